@@ -1,0 +1,55 @@
+// Browser test fixtures: a fresh stand-in backend (own database, random port) per
+// test file, a phone-sized page that fails its test on any uncaught page error,
+// and helpers to log in through the stand-in's login endpoint.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { test as base, expect, type Page } from '@playwright/test'
+import { buildServer } from '../server/app'
+
+export const CHONGQING = { latitude: 29.563, longitude: 106.551 }
+export const DEMO_LEARNER = { phone: '13800138000', password: process.env.VSKR_DEMO_PASSWORD ?? 'veskar123' }
+
+interface Backend {
+  url: string
+}
+
+export const test = base.extend<{ page: Page }, { backend: Backend }>({
+  backend: [
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'vskr-e2e-'))
+      const server = await buildServer({ dataDir, staticDir: join(process.cwd(), 'dist'), logger: false, testEndpoints: true })
+      const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
+      await use({ url: address })
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => use(backend.url),
+  page: async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
+    await use(page)
+    expect(errors, 'uncaught errors in the page').toEqual([])
+  },
+})
+
+export { expect }
+
+/** Wraps the password the way the login screen does: six characters either side. */
+export function wrapPassword(password: string): string {
+  return `abc123${password}xyz789`
+}
+
+/** Logs in through the login endpoint and stores the user record as the login screen does. */
+export async function loginAs(page: Page, account = DEMO_LEARNER): Promise<void> {
+  const res = await page.request.get('/vskr-user-web/login.do', {
+    params: { userCode: account.phone, password: wrapPassword(account.password) },
+  })
+  const body = await res.json()
+  expect(body.success).toBe(true)
+  await page.evaluate((data) => {
+    localStorage.setItem('vskr:userInfo', JSON.stringify({ v: JSON.stringify(data) }))
+  }, body.data)
+}

@@ -1,0 +1,44 @@
+// App configuration. Service hosts are deployment settings (Vite env variables at
+// build time); by default every service lives on the page's own origin under its
+// context path, which is how the stand-in backend serves them.
+const env = import.meta.env
+
+function origin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://localhost'
+}
+
+export const appConfig = {
+  name: 'Veskar教育',
+  versionName: '1.0.0',
+  versionCode: 100,
+  entryPath: '/pages/index/index',
+  themeColor: '#FD8109',
+  timeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+}
+
+/** Origin of the six web services, e.g. "https://api.example.com:8443". */
+export function serviceOrigin(): string {
+  return (env.VITE_SERVICE_ORIGIN as string | undefined) || origin()
+}
+
+export const contextPaths = [
+  'vskr-search-web/',
+  'vskr-user-web/',
+  'vskr-curriculum-web/',
+  'vskr-school-web/',
+  'vskr-teacher-web/',
+  'vskr-veskar-web/',
+] as const
+
+export function mapGeocoderAddress(): string {
+  return (env.VITE_MAP_GEOCODER as string | undefined) || 'http://api.map.baidu.com/geocoder'
+}
+
+export function socketAddress(): string {
+  return (env.VITE_SOCKET_LINK as string | undefined) || origin() + '/'
+}
+
+/** The geocoder behind the shell's location and map service. */
+export function shellGeocoderAddress(): string {
+  return (env.VITE_SHELL_GEOCODER as string | undefined) || origin() + '/geocoder'
+}

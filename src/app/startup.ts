@@ -1,0 +1,51 @@
+// What runs when the app starts and whenever a screen or the app is shown.
+import {
+  hideTabBarRedDot, isLocationServiceEnabled, onAnyScreenShow, onAppShow, requestPermission,
+  showModal, showTabBarRedDot,
+} from '@/shell'
+import { currentUser, globalData } from './global-data'
+import { getItemSync, push } from './helpers'
+import { fetch } from './request'
+import { STORAGE_KEYS } from './storage-keys'
+
+export const MESSAGE_TAB = 2
+export const LOGIN_PASS_URL = '/pages/page_vo/LoginRelated/verifyLogin'
+
+/** Red dot on the message tab while the logged-in user has unread messages. */
+export function newMessageCheck(): void {
+  const user = currentUser(globalData.userInfo)
+  if (!user) return
+  fetch({
+    url: 'userMessage/whether/new.do',
+    method: 'GET',
+    data: { userId: user.id },
+    success: (res) => {
+      if (res.data) showTabBarRedDot({ index: MESSAGE_TAB })
+      else hideTabBarRedDot({ index: MESSAGE_TAB })
+    },
+  }, 2)
+}
+
+/** Asks for the fine-location permission whenever the location service is off. */
+export async function locationServiceTest(): Promise<void> {
+  if (await isLocationServiceEnabled()) return
+  void requestPermission('android.permission.ACCESS_FINE_LOCATION')
+}
+
+function appShown(): void {
+  // The guide flag is read but never acted on: the guide screen is not opened at start.
+  getItemSync(STORAGE_KEYS.guidePage)
+  void locationServiceTest()
+  newMessageCheck()
+}
+
+/** The login-required prompt of the detail screens. */
+export async function uShowModule(text: string): Promise<void> {
+  const { confirm } = await showModal({ content: text })
+  if (confirm) push({ url: LOGIN_PASS_URL }, { loginpattern: 'pass' })
+}
+
+export function installStartup(): void {
+  onAnyScreenShow(() => newMessageCheck())
+  onAppShow(appShown)
+}

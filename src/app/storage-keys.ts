@@ -1,0 +1,16 @@
+/** Every storage key the app uses. */
+export const STORAGE_KEYS = {
+  userInfo: 'userInfo',
+  position: 'position',
+  guidePage: 'guidePage',
+  isService: 'isService',
+  serviceSchoolId: 'serviceSchoolId',
+  chatNickName: 'chatNickName',
+  historyKeyword: 'historyKeyword',
+  searchOldData: 'searchOldData',
+} as const
+
+/** Cache key of the search screen's last result for kind 0 to 3. */
+export function searchOldDataKey(kind: number): string {
+  return `${STORAGE_KEYS.searchOldData}${kind}`
+}

@@ -1,0 +1,9 @@
+/** Addresses the shell needs from the app's configuration. */
+export const shellConfig = {
+  /** Base address of the geocoder service (reverse and forward geocoding). */
+  geocoder: '/geocoder',
+}
+
+export function configureShell(patch: Partial<typeof shellConfig>): void {
+  Object.assign(shellConfig, patch)
+}

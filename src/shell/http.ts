@@ -1,0 +1,138 @@
+// HTTP transport in the shape a phone shell offers: callbacks, answers as
+// { statusCode, data, header }, a fixed time-out, multipart upload and download.
+
+export interface ShellResponse<T = unknown> {
+  statusCode: number
+  data: T
+  header: Record<string, string>
+}
+
+export interface ShellError {
+  errMsg: string
+}
+
+export interface RequestOptions {
+  url: string
+  method?: string
+  data?: unknown
+  header?: Record<string, string>
+  timeout?: number
+  success?: (res: ShellResponse) => void
+  fail?: (err: ShellError) => void
+  complete?: () => void
+}
+
+export interface RequestTask {
+  abort(): void
+}
+
+export const DEFAULT_TIMEOUT = 60000
+
+function headerRecord(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  h.forEach((v, k) => { out[k] = v })
+  return out
+}
+
+function encodeQuery(data: unknown): string {
+  if (!data || typeof data !== 'object') return ''
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (v === undefined) continue
+    params.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return params.toString()
+}
+
+function findHeader(header: Record<string, string>, name: string): string | undefined {
+  const hit = Object.keys(header).find((k) => k.toLowerCase() === name)
+  return hit === undefined ? undefined : header[hit]
+}
+
+/** Body parsed from JSON when it is JSON, else the raw text. */
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text()
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function send(input: string, init: RequestInit, timeout: number, signal: AbortController): Promise<Response> {
+  const timer = setTimeout(() => signal.abort(), timeout)
+  try {
+    return await fetch(input, { ...init, signal: signal.signal, credentials: 'include' })
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * Sends one request. GET data goes into the query string; any other method
+ * sends a body: JSON unless the caller's content-type asks for a form.
+ */
+export function request(opts: RequestOptions): RequestTask {
+  const controller = new AbortController()
+  const method = (opts.method ?? 'GET').toUpperCase()
+  const header: Record<string, string> = { ...(opts.header ?? {}) }
+  let url = opts.url
+  let body: string | undefined
+  if (method === 'GET' || method === 'HEAD') {
+    const q = encodeQuery(opts.data)
+    if (q) url += (url.includes('?') ? '&' : '?') + q
+  } else if (opts.data !== undefined) {
+    const type = findHeader(header, 'content-type')
+    if (type?.includes('application/x-www-form-urlencoded')) body = encodeQuery(opts.data)
+    else {
+      if (type === undefined) header['content-type'] = 'application/json'
+      body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
+    }
+  }
+  send(url, { method, headers: header, body }, opts.timeout ?? DEFAULT_TIMEOUT, controller)
+    .then(async (res) => {
+      const answer: ShellResponse = { statusCode: res.status, data: await readBody(res), header: headerRecord(res.headers) }
+      opts.success?.(answer)
+    })
+    .catch((e: unknown) => {
+      opts.fail?.({ errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) })
+    })
+    .finally(() => opts.complete?.())
+  return { abort: () => controller.abort() }
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: Blob
+  name: string
+  formData?: Record<string, string>
+  success?: (res: { statusCode: number; data: string }) => void
+  fail?: (err: ShellError) => void
+}
+
+export function uploadFile(opts: UploadOptions): RequestTask {
+  const controller = new AbortController()
+  const form = new FormData()
+  for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
+  form.append(opts.name, opts.filePath, opts.filePath instanceof File ? opts.filePath.name : 'upload.png')
+  send(opts.url, { method: 'POST', body: form }, DEFAULT_TIMEOUT, controller)
+    .then(async (res) => opts.success?.({ statusCode: res.status, data: await res.text() }))
+    .catch((e: unknown) => opts.fail?.({ errMsg: 'uploadFile:fail ' + String(e) }))
+  return { abort: () => controller.abort() }
+}
+
+export function downloadFile(opts: {
+  url: string
+  success?: (res: { statusCode: number; tempFilePath: string; blob: Blob }) => void
+  fail?: (err: ShellError) => void
+}): RequestTask {
+  const controller = new AbortController()
+  send(opts.url, { method: 'GET' }, DEFAULT_TIMEOUT, controller)
+    .then(async (res) => {
+      const blob = await res.blob()
+      opts.success?.({ statusCode: res.status, tempFilePath: URL.createObjectURL(blob), blob })
+    })
+    .catch((e: unknown) => opts.fail?.({ errMsg: 'downloadFile:fail ' + String(e) }))
+  return { abort: () => controller.abort() }
+}

@@ -1,0 +1,19 @@
+// The shell: everything a phone app shell would provide. Screens use these
+// operations, never the browser directly, so a native host can replace a module.
+export * from './storage'
+export * from './http'
+export * from './page'
+export {
+  navigateTo, redirectTo, navigateBack, switchTab, reLaunch, backPressed,
+  stopPullDownRefresh, pageScrollTo, onAnyScreenShow, startNavigation, topScreen,
+} from './navigation'
+export { showTabBarRedDot, hideTabBarRedDot, tabDots } from './tabbar'
+export { showToast, showModal, hideLoading, lastToast } from './ui'
+export { getSystemInfoSync, getSystemInfo, hideKeyboard } from './system'
+export { getLocation, geocodeAddress, calculateDistance, openLocation } from './location'
+export type { Point, LocationResult, GeocodedAddress } from './location'
+export { isLocationServiceEnabled, requestPermission } from './permissions'
+export { onAppShow, startAppLifecycle } from './app-lifecycle'
+export { configureShell } from './config'
+export { registerRoutes } from './routes'
+export type { RouteDef, WindowOptions, TabBarOptions } from './routes'

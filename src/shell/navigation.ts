@@ -1,0 +1,302 @@
+// The navigation stack. Tab screens are roots that are created on first show and
+// kept alive; every other screen is an instance pushed on top and kept mounted
+// underneath later ones. The browser history mirrors the stack: one entry for
+// the root and one per stacked screen, so the system back button and a reload
+// behave like the phone's back action and a cold start on the top screen.
+import { markRaw, reactive, type Component } from 'vue'
+import { PageContext } from './page'
+import { findInternalRoute, findRoute, splitUrl, type RouteDef } from './routes'
+
+export interface ScreenInstance {
+  id: number
+  route: RouteDef
+  url: string
+  ctx: PageContext
+  component: Component
+}
+
+interface NavState {
+  tabs: ScreenInstance[]
+  currentTab: number
+  stack: ScreenInstance[]
+  /** After a relaunch to a non-tab screen, stack[0] is the root. */
+  rootIsScreen: boolean
+}
+
+export const nav = reactive<NavState>({ tabs: [], currentTab: -1, stack: [], rootIsScreen: false })
+
+type ShowListener = (screen: ScreenInstance) => void
+const showListeners: ShowListener[] = []
+/** Runs after any screen is shown (opened, uncovered or switched to). */
+export function onAnyScreenShow(fn: ShowListener): void {
+  showListeners.push(fn)
+}
+
+let nextId = 1
+let ignorePops = 0
+let afterPop: (() => void) | null = null
+const mountWaiters = new Map<number, () => void>()
+
+export function topScreen(): ScreenInstance | undefined {
+  return nav.stack.at(-1) ?? nav.tabs.find((t) => t.route.tabIndex === nav.currentTab)
+}
+
+function depth(): number {
+  return nav.stack.length - (nav.rootIsScreen ? 1 : 0)
+}
+
+async function instantiate(route: RouteDef, url: string, query: Record<string, string>): Promise<ScreenInstance> {
+  const mod = await route.load()
+  const ctx = new PageContext(route.path, query, route.window.title ?? '')
+  return reactive({ id: nextId++, route, url, ctx: markRaw(ctx), component: markRaw(mod.default) }) as ScreenInstance
+}
+
+/** Called by the page host once the screen's component is mounted. */
+export function screenMounted(id: number): void {
+  mountWaiters.get(id)?.()
+  mountWaiters.delete(id)
+}
+
+function waitMounted(s: ScreenInstance): Promise<void> {
+  return new Promise((resolve) => mountWaiters.set(s.id, resolve))
+}
+
+function show(s: ScreenInstance | undefined): void {
+  if (!s) return
+  s.ctx.emit('show')
+  for (const fn of showListeners) {
+    try {
+      fn(s)
+    } catch (e) {
+      console.error(e)
+    }
+  }
+}
+
+async function mountAndStart(s: ScreenInstance, place: () => void): Promise<void> {
+  const mounted = waitMounted(s)
+  place()
+  await mounted
+  s.ctx.emit('load', s.ctx.query)
+  show(s)
+}
+
+function unload(s: ScreenInstance): void {
+  s.ctx.emit('unload')
+}
+
+function hashOf(url: string): string {
+  return '#' + url
+}
+
+function historyPush(url: string): void {
+  history.pushState({ vskrDepth: depth() }, '', hashOf(url))
+}
+
+function historyReplace(url: string): void {
+  history.replaceState({ vskrDepth: depth() }, '', hashOf(url))
+}
+
+/** Unwinds n history entries that the stack no longer has, then runs `then`. */
+function historyBack(n: number, then?: () => void): void {
+  if (n <= 0) {
+    then?.()
+    return
+  }
+  ignorePops++
+  afterPop = then ?? null
+  history.go(-n)
+}
+
+function resolve(url: string): { route: RouteDef; query: Record<string, string>; url: string } | null {
+  const { path, query } = splitUrl(url)
+  const route = findRoute(path) ?? findInternalRoute(path)
+  if (!route) {
+    console.warn(`navigation: no screen at "${path}"`)
+    return null
+  }
+  return { route, query, url: url.startsWith('/') ? url : '/' + url }
+}
+
+/** Opens a screen on top of the current one. A tab route or an unknown path does nothing. */
+export async function navigateTo(opts: { url: string }): Promise<void> {
+  const target = resolve(opts.url)
+  if (!target || target.route.tabIndex !== undefined) return
+  const below = topScreen()
+  const s = await instantiate(target.route, target.url, target.query)
+  below?.ctx.emit('hide')
+  await mountAndStart(s, () => {
+    nav.stack.push(s)
+    historyPush(s.url)
+  })
+}
+
+/** Replaces the top screen by another one. */
+export async function redirectTo(opts: { url: string }): Promise<void> {
+  const target = resolve(opts.url)
+  if (!target || target.route.tabIndex !== undefined) return
+  if (nav.stack.length === 0) return navigateTo(opts)
+  const s = await instantiate(target.route, target.url, target.query)
+  const old = nav.stack[nav.stack.length - 1]
+  old.ctx.emit('hide')
+  unload(old)
+  await mountAndStart(s, () => {
+    nav.stack.splice(nav.stack.length - 1, 1, s)
+    historyReplace(s.url)
+  })
+}
+
+function popScreens(n: number): number {
+  const count = Math.min(n, depth())
+  if (count <= 0) return 0
+  const top = nav.stack[nav.stack.length - 1]
+  top.ctx.emit('hide')
+  for (let i = 0; i < count; i++) unload(nav.stack[nav.stack.length - 1 - i])
+  nav.stack.splice(nav.stack.length - count, count)
+  show(topScreen())
+  return count
+}
+
+/** Goes back `delta` screens (at least one); never past the root. */
+export function navigateBack(opts: { delta?: number } = {}): void {
+  const n = popScreens(Math.max(1, Math.floor(opts.delta ?? 1)))
+  historyBack(n)
+}
+
+/** The back action of the title bar and the phone: a screen may keep itself open. */
+export function backPressed(): void {
+  const top = topScreen()
+  if (!top || depth() === 0) return
+  if (top.ctx.emit('backPress').some((r) => r === true)) return
+  navigateBack()
+}
+
+async function showTab(route: RouteDef, url: string, query: Record<string, string>): Promise<void> {
+  const index = route.tabIndex as number
+  const existing = nav.tabs.find((t) => t.route.tabIndex === index)
+  if (existing) {
+    nav.currentTab = index
+    show(existing)
+    return
+  }
+  const s = await instantiate(route, url, query)
+  await mountAndStart(s, () => {
+    nav.tabs.push(s)
+    nav.currentTab = index
+  })
+}
+
+/** Shows a tab screen and closes every screen that is not a tab. */
+export async function switchTab(opts: { url: string }): Promise<void> {
+  const target = resolve(opts.url)
+  if (!target || target.route.tabIndex === undefined) return
+  const leaving = topScreen()
+  if (leaving && leaving.route.path !== target.route.path) leaving.ctx.emit('hide')
+  const n = depth()
+  for (const s of [...nav.stack].reverse()) unload(s)
+  nav.stack.splice(0, nav.stack.length)
+  nav.rootIsScreen = false
+  historyBack(n, () => history.replaceState({ vskrDepth: 0 }, '', hashOf(target.route.path)))
+  if (leaving && leaving.route.path === target.route.path && n === 0) return
+  await showTab(target.route, target.url, target.query)
+}
+
+/** Closes everything and opens one screen as the only one. */
+export async function reLaunch(opts: { url: string }): Promise<void> {
+  const target = resolve(opts.url)
+  if (!target) return
+  topScreen()?.ctx.emit('hide')
+  const n = depth()
+  for (const s of [...nav.stack].reverse()) unload(s)
+  for (const t of nav.tabs) unload(t)
+  nav.stack.splice(0, nav.stack.length)
+  nav.tabs.splice(0, nav.tabs.length)
+  nav.currentTab = -1
+  const replace = () => history.replaceState({ vskrDepth: 0 }, '', hashOf(target.url))
+  historyBack(n, replace)
+  if (target.route.tabIndex !== undefined) {
+    nav.rootIsScreen = false
+    await showTab(target.route, target.url, target.query)
+    return
+  }
+  nav.rootIsScreen = true
+  const s = await instantiate(target.route, target.url, target.query)
+  await mountAndStart(s, () => {
+    nav.stack.push(s)
+  })
+}
+
+function onPopState(e: PopStateEvent): void {
+  if (ignorePops > 0) {
+    ignorePops--
+    const then = afterPop
+    afterPop = null
+    then?.()
+    return
+  }
+  const target = typeof e.state?.vskrDepth === 'number' ? (e.state.vskrDepth as number) : 0
+  const current = depth()
+  if (target < current) {
+    const top = topScreen()
+    if (top && top.ctx.emit('backPress').some((r) => r === true)) {
+      // The screen keeps itself open: put the entry the browser just dropped back.
+      history.pushState({ vskrDepth: current }, '', hashOf(top.url))
+      return
+    }
+    popScreens(current - target)
+  } else if (target > current) {
+    // Forward entries belong to screens that were closed; step back over them.
+    historyBack(target - current)
+  }
+}
+
+/**
+ * Starts navigation: opens the screen named by the address (so a reload reopens
+ * the top screen, with the entry screen underneath it) or the entry screen.
+ */
+export async function startNavigation(entryPath: string): Promise<void> {
+  window.addEventListener('popstate', onPopState)
+  const fromHash = decodeHashUrl(location.hash)
+  const target = fromHash ? resolve(fromHash) : null
+  const entry = resolve(entryPath)
+  if (!entry) throw new Error(`entry screen ${entryPath} is not in the route table`)
+  if (target && target.route.tabIndex !== undefined) {
+    history.replaceState({ vskrDepth: 0 }, '', hashOf(target.route.path))
+    await showTab(target.route, target.url, target.query)
+    return
+  }
+  history.replaceState({ vskrDepth: 0 }, '', hashOf(entry.route.path))
+  await showTab(entry.route, entry.url, entry.query)
+  if (target && target.route.tabIndex === undefined && !findInternalRoute(target.route.path)) await navigateTo({ url: target.url })
+}
+
+function decodeHashUrl(hash: string): string | null {
+  if (!hash.startsWith('#/')) return null
+  return hash.slice(1)
+}
+
+
+/** How many screens lie under this one on the stack (0 for a root). */
+export function depthOf(s: ScreenInstance): number {
+  const i = nav.stack.findIndex((x) => x.id === s.id)
+  if (i < 0) return 0
+  return i + 1 - (nav.rootIsScreen ? 1 : 0)
+}
+
+/** Ends the running state of the top screen's pull-down refresher. */
+export function stopPullDownRefresh(): void {
+  const top = topScreen()
+  if (top) top.ctx.refreshing.value = false
+}
+
+/** Scrolls the top screen's body. */
+export function pageScrollTo(opts: { scrollTop: number }): void {
+  const top = topScreen()
+  if (top) top.ctx.scrollRequest.value = { top: opts.scrollTop, seq: Date.now() }
+}
+
+/** Turns the top screen's pull-down refresh on or off at run time. */
+export function setTopPullDownRefresh(enabled: boolean, style: 'circle' | 'default' = 'default'): void {
+  const top = topScreen()
+  if (top) top.ctx.pullDownRefresh.value = { enabled, style }
+}

@@ -1,0 +1,29 @@
+import { closeToast as vantCloseToast, showConfirmDialog, showDialog, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ModalOptions, ModalResult } from './ui'
+
+export function toast(text: string, icon: 'none' | 'success' | 'loading', duration: number): void {
+  if (icon === 'none') showToast({ message: text, duration, className: 'shell-toast' })
+  else if (icon === 'success') showToast({ type: 'success', message: text, duration, className: 'shell-toast' })
+  else showToast({ type: 'loading', message: text, duration: 0, className: 'shell-toast' })
+}
+
+export function closeToast(): void {
+  vantCloseToast()
+}
+
+export function modal(opts: ModalOptions): Promise<ModalResult> {
+  const base = {
+    title: opts.title || undefined,
+    message: opts.content,
+    confirmButtonText: opts.confirmText ?? '确定',
+    confirmButtonColor: '#FD8109',
+    className: 'shell-modal',
+  }
+  const open = opts.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+  return open.then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}

@@ -1,0 +1,33 @@
+// Modal dialogs and toasts. The widget code loads on first use so that the first
+// screen does not pay for it.
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+const impl = () => import('./ui-impl')
+
+/** Text of the last toast shown; tests and the accessibility tree read it. */
+export let lastToast = ''
+
+export function showToast(opts: { title: string; icon?: 'none' | 'success' | 'loading'; duration?: number }): void {
+  lastToast = opts.title
+  void impl().then((m) => m.toast(opts.title, opts.icon ?? 'none', opts.duration ?? 1500))
+}
+
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return impl().then((m) => m.modal(opts))
+}
+
+export function hideLoading(): void {
+  void impl().then((m) => m.closeToast())
+}

@@ -1,0 +1,23 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// The stand-in backend listens here during `npm run dev`; the dev server forwards
+// every service context path, uploads, the geocoder and the socket to it.
+const backend = `http://127.0.0.1:${process.env.BACKEND_PORT ?? '3001'}`
+const proxied = [
+  '/vskr-search-web', '/vskr-user-web', '/vskr-curriculum-web', '/vskr-school-web',
+  '/vskr-teacher-web', '/vskr-veskar-web', '/uploads', '/geocoder', '/media',
+]
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    proxy: {
+      ...Object.fromEntries(proxied.map((p) => [p, backend])),
+      '/socket.io': { target: backend, ws: true },
+    },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+})
