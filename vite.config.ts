@@ -19,5 +19,5 @@ export default defineConfig({
       '/socket.io': { target: backend, ws: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
 })

@@ -3,7 +3,7 @@
 // underneath later ones. The browser history mirrors the stack: one entry for
 // the root and one per stacked screen, so the system back button and a reload
 // behave like the phone's back action and a cold start on the top screen.
-import { markRaw, reactive, type Component } from 'vue'
+import { markRaw, shallowReactive, type Component } from 'vue'
 import { PageContext } from './page'
 import { findInternalRoute, findRoute, splitUrl, type RouteDef } from './routes'
 
@@ -23,7 +23,12 @@ interface NavState {
   rootIsScreen: boolean
 }
 
-export const nav = reactive<NavState>({ tabs: [], currentTab: -1, stack: [], rootIsScreen: false })
+export const nav = shallowReactive<NavState>({
+  tabs: shallowReactive<ScreenInstance[]>([]),
+  currentTab: -1,
+  stack: shallowReactive<ScreenInstance[]>([]),
+  rootIsScreen: false,
+})
 
 type ShowListener = (screen: ScreenInstance) => void
 const showListeners: ShowListener[] = []
@@ -48,7 +53,7 @@ function depth(): number {
 async function instantiate(route: RouteDef, url: string, query: Record<string, string>): Promise<ScreenInstance> {
   const mod = await route.load()
   const ctx = new PageContext(route.path, query, route.window.title ?? '')
-  return reactive({ id: nextId++, route, url, ctx: markRaw(ctx), component: markRaw(mod.default) }) as ScreenInstance
+  return markRaw({ id: nextId++, route, url, ctx, component: markRaw(mod.default) })
 }
 
 /** Called by the page host once the screen's component is mounted. */
@@ -119,7 +124,7 @@ function resolve(url: string): { route: RouteDef; query: Record<string, string>;
 }
 
 /** Opens a screen on top of the current one. A tab route or an unknown path does nothing. */
-export async function navigateTo(opts: { url: string }): Promise<void> {
+export async function navigateTo(opts: { url: string }, historyEntry: 'push' | 'adopt' = 'push'): Promise<void> {
   const target = resolve(opts.url)
   if (!target || target.route.tabIndex !== undefined) return
   const below = topScreen()
@@ -127,7 +132,8 @@ export async function navigateTo(opts: { url: string }): Promise<void> {
   below?.ctx.emit('hide')
   await mountAndStart(s, () => {
     nav.stack.push(s)
-    historyPush(s.url)
+    if (historyEntry === 'push') historyPush(s.url)
+    else historyReplace(s.url)
   })
 }
 
@@ -226,6 +232,19 @@ export async function reLaunch(opts: { url: string }): Promise<void> {
   })
 }
 
+/** An address typed or linked from outside the app: open what it names, like a deep link. */
+function adoptExternalEntry(): void {
+  const url = decodeHashUrl(location.hash)
+  const target = url ? resolve(url) : null
+  if (!target || findInternalRoute(target.route.path)) {
+    ignorePops++
+    history.back()
+    return
+  }
+  if (target.route.tabIndex !== undefined) void switchTab({ url: target.url })
+  else void navigateTo({ url: target.url }, 'adopt')
+}
+
 function onPopState(e: PopStateEvent): void {
   if (ignorePops > 0) {
     ignorePops--
@@ -234,7 +253,11 @@ function onPopState(e: PopStateEvent): void {
     then?.()
     return
   }
-  const target = typeof e.state?.vskrDepth === 'number' ? (e.state.vskrDepth as number) : 0
+  if (typeof e.state?.vskrDepth !== 'number') {
+    adoptExternalEntry()
+    return
+  }
+  const target = e.state.vskrDepth as number
   const current = depth()
   if (target < current) {
     const top = topScreen()

@@ -1,0 +1,69 @@
+// Builds the client and prints the gzip size of what the home screen loads on
+// first open (the entry chunk, its static imports and their CSS) and of the
+// whole build. A benchmark, not a test: it prints figures and asserts nothing.
+import { execSync } from 'node:child_process'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+const dist = 'dist'
+if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
+
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+if (!entryKey) throw new Error('no entry chunk in the manifest')
+
+const js = new Set<string>()
+const css = new Set<string>()
+const walk = (key: string) => {
+  const chunk = manifest[key]
+  if (!chunk || js.has(chunk.file)) return
+  js.add(chunk.file)
+  chunk.css?.forEach((c) => css.add(c))
+  chunk.imports?.forEach(walk)
+}
+walk(entryKey)
+
+// Whatever index.html preloads is part of the first open too.
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+for (const m of html.matchAll(/href="\/([^"]+\.(js|css))"/g)) (m[2] === 'js' ? js : css).add(m[1])
+
+function allFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = join(dir, f)
+    return statSync(p).isDirectory() ? allFiles(p) : [p]
+  })
+}
+
+const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0)
+const firstJs = sum(js)
+const firstCss = sum(css)
+const assets = allFiles(dist).map((p) => p.slice(dist.length + 1))
+const allJs = sum(assets.filter((f) => f.endsWith('.js')))
+const allCss = sum(assets.filter((f) => f.endsWith('.css')))
+
+console.log('\nHome screen, first open (gzip):')
+for (const f of [...js, ...css]) console.log(`  ${f.padEnd(48)} ${kb(gz(f))}`)
+console.log(`  JavaScript ${kb(firstJs)}   CSS ${kb(firstCss)}`)
+console.log(`Whole build (gzip): JavaScript ${kb(allJs)}   CSS ${kb(allCss)}   (${assets.filter((f) => f.endsWith('.js')).length} JS chunks)`)
+
+// Markers of the pieces that must stay out of the first open.
+const heavy: Record<string, string> = {
+  'socket.io-client': 'engine.io',
+  'region table': '大渡口区',
+  cropper: 'cropper-',
+  'QR encoder': 'QR Code',
+}
+const firstText = [...js].map((f) => readFileSync(join(dist, f), 'utf8')).join('\n')
+const leaked = Object.entries(heavy).filter(([, marker]) => firstText.includes(marker)).map(([name]) => name)
+console.log(leaked.length ? `WARNING: loaded with the home screen: ${leaked.join(', ')}` : 'Kept out of the first open: ' + Object.keys(heavy).join(', '))
