@@ -16,6 +16,8 @@ interface Backend {
 
 export const test = base.extend<{ page: Page }, { backend: Backend }>({
   backend: [
+    // Playwright reads the fixture's dependencies from this pattern; this one has none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'vskr-e2e-'))
       const server = await buildServer({ dataDir, staticDir: join(process.cwd(), 'dist'), logger: false, testEndpoints: true })
