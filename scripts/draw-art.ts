@@ -1,0 +1,335 @@
+// Draws the app's image assets as SVG and rasterises them to PNG under src/static/image/.
+// Run: node --import tsx scripts/draw-art.ts   (uses the system Chromium, or CHROME_PATH)
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+
+const OUT = fileURLToPath(new URL('../src/static/image/', import.meta.url))
+const THEME = '#FD8109'
+const THEME_LIGHT = '#FFE3C7'
+const GREY = '#8a8a8a'
+const FONT = `font-family="Noto Sans CJK SC, sans-serif"`
+
+interface Art {
+  file: string
+  width: number
+  height: number
+  svg: string
+}
+
+const svg = (w: number, h: number, body: string, viewBox = `0 0 ${w} ${h}`) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`
+
+// ---------- tab bar: outline in grey, filled in the theme colour when selected ----------
+
+const stroke = (colour: string, width = 3.2) =>
+  `fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
+
+const TAB_GLYPHS: Record<string, { plain: (c: string) => string; selected: (c: string) => string }> = {
+  index: {
+    plain: (c) =>
+      `<path d="M6 22L24 7l18 15" ${stroke(c)}/>` +
+      `<path d="M11 18.5V40h26V18.5" ${stroke(c)}/>` +
+      `<path d="M20 40V29h8v11" ${stroke(c)}/>`,
+    selected: (c) =>
+      `<path d="M6 22L24 7l18 15" ${stroke(c)}/>` +
+      `<path d="M11 18.5L24 8l13 10.5V38a2 2 0 0 1-2 2H13a2 2 0 0 1-2-2z" fill="${c}"/>` +
+      `<rect x="20" y="28" width="8" height="12" rx="1.5" fill="#fff"/>`,
+  },
+  find: {
+    plain: (c) =>
+      `<circle cx="24" cy="24" r="18" ${stroke(c)}/>` +
+      `<path d="M31 17l-4.2 9.8L17 31l4.2-9.8z" ${stroke(c, 2.8)}/>`,
+    selected: (c) =>
+      `<circle cx="24" cy="24" r="19.5" fill="${c}"/>` +
+      `<path d="M32 16l-4.8 11.2L16 32l4.8-11.2z" fill="#fff"/>` +
+      `<circle cx="24" cy="24" r="2.4" fill="${c}"/>`,
+  },
+  message: {
+    plain: (c) =>
+      `<path d="M10 8h28a4 4 0 0 1 4 4v19a4 4 0 0 1-4 4H22l-9 7v-7h-3a4 4 0 0 1-4-4V12a4 4 0 0 1 4-4z" ${stroke(c)}/>` +
+      [16, 24, 32].map((x) => `<circle cx="${x}" cy="21.5" r="2.3" fill="${c}"/>`).join(''),
+    selected: (c) =>
+      `<path d="M10 6.5h28a5.5 5.5 0 0 1 5.5 5.5v19a5.5 5.5 0 0 1-5.5 5.5H22.5L12 44.5v-8H10A5.5 5.5 0 0 1 4.5 31V12A5.5 5.5 0 0 1 10 6.5z" fill="${c}"/>` +
+      [16, 24, 32].map((x) => `<circle cx="${x}" cy="21.5" r="2.6" fill="#fff"/>`).join(''),
+  },
+  my: {
+    plain: (c) =>
+      `<circle cx="24" cy="16" r="8" ${stroke(c)}/>` +
+      `<path d="M9 41c0-8.3 6.7-14 15-14s15 5.7 15 14" ${stroke(c)}/>`,
+    selected: (c) =>
+      `<circle cx="24" cy="15.5" r="9.5" fill="${c}"/>` +
+      `<path d="M7.5 40.5C7.5 31.6 14.9 26 24 26s16.5 5.6 16.5 14.5a2 2 0 0 1-2 2h-29a2 2 0 0 1-2-2z" fill="${c}"/>`,
+  },
+}
+
+function tabIcons(): Art[] {
+  return Object.entries(TAB_GLYPHS).flatMap(([name, glyph]) => [
+    { file: `tabBal/${name}.png`, width: 81, height: 81, svg: svg(81, 81, glyph.plain(GREY), '0 0 48 48') },
+    {
+      file: `tabBal/${name}Select.png`,
+      width: 81,
+      height: 81,
+      svg: svg(81, 81, glyph.selected(THEME), '0 0 48 48'),
+    },
+  ])
+}
+
+// ---------- home category tiles: white glyph on a round coloured disc ----------
+
+const white = stroke('#fff', 4)
+
+const TILES: Array<{ file: string; from: string; to: string; glyph: string }> = [
+  {
+    file: 'kecheng.png', // courses: an open book
+    from: '#FFA53A',
+    to: THEME,
+    glyph:
+      `<path d="M48 34c-6-4-13-5-20-4v30c7-1 14 0 20 4 6-4 13-5 20-4V30c-7-1-14 0-20 4z" ${white}/>` +
+      `<path d="M48 34v30" ${white}/>`,
+  },
+  {
+    file: 'xuexiao.png', // school: a building with a pediment and a flag
+    from: '#5AA8FF',
+    to: '#2F78E8',
+    glyph:
+      `<path d="M48 20v10M48 20l9 3.5-9 3.5" ${stroke('#fff', 3)}/>` +
+      `<path d="M24 44l24-13 24 13" ${white}/>` +
+      `<path d="M28 44v20h40V44M38 64V52h20v12M24 64h48" ${white}/>`,
+  },
+  {
+    file: 'mingshi.png', // famous teacher: a mortarboard
+    from: '#9B87FF',
+    to: '#6A4FE8',
+    glyph:
+      `<path d="M20 40l28-12 28 12-28 12z" fill="#fff"/>` +
+      `<path d="M32 47v11c4 4 10 6 16 6s12-2 16-6V47" ${white}/>` +
+      `<path d="M72 42v14" ${stroke('#fff', 3)}/><circle cx="72" cy="58" r="3" fill="#fff"/>`,
+  },
+  {
+    file: 'zixue.png', // news: a folded newspaper
+    from: '#3FD18C',
+    to: '#1FA864',
+    glyph:
+      `<rect x="24" y="26" width="40" height="44" rx="4" ${white}/>` +
+      `<path d="M64 38h6a2 2 0 0 1 2 2v24a6 6 0 0 1-12 0" ${white}/>` +
+      `<rect x="31" y="34" width="12" height="10" rx="1.5" fill="#fff"/>` +
+      `<path d="M49 36h8M49 42h8M31 52h26M31 60h20" ${stroke('#fff', 3.4)}/>`,
+  },
+  {
+    file: 'fenlei.png', // categories: four tiles
+    from: '#42D2E0',
+    to: '#14A6BE',
+    glyph:
+      `<rect x="26" y="26" width="18" height="18" rx="4" fill="#fff"/>` +
+      `<rect x="52" y="26" width="18" height="18" rx="9" fill="#fff"/>` +
+      `<rect x="26" y="52" width="18" height="18" rx="4" fill="#fff"/>` +
+      `<rect x="52" y="52" width="18" height="18" rx="4" ${stroke('#fff', 4)}/>`,
+  },
+]
+
+function categoryTiles(): Art[] {
+  return TILES.map(({ file, from, to, glyph }) => ({
+    file,
+    width: 96,
+    height: 96,
+    svg: svg(
+      96,
+      96,
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
+        `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+        `<circle cx="48" cy="48" r="46" fill="url(#g)"/>` +
+        glyph,
+    ),
+  }))
+}
+
+// ---------- guide pages: 750×1334 flat illustrations with a title and a line of text ----------
+
+function guideFrame(title: string, line: string, scene: string, accent: string): string {
+  return svg(
+    750,
+    1334,
+    `<rect width="750" height="1334" fill="#FFF8F0"/>` +
+      `<circle cx="640" cy="150" r="210" fill="${THEME_LIGHT}"/>` +
+      `<circle cx="90" cy="1180" r="240" fill="${THEME_LIGHT}" opacity="0.7"/>` +
+      `<circle cx="120" cy="260" r="26" fill="${accent}" opacity="0.35"/>` +
+      `<circle cx="660" cy="820" r="18" fill="${THEME}" opacity="0.35"/>` +
+      `<circle cx="610" cy="1010" r="10" fill="${accent}" opacity="0.45"/>` +
+      `<ellipse cx="375" cy="760" rx="280" ry="34" fill="#F3DCC4"/>` +
+      scene +
+      `<text x="375" y="930" text-anchor="middle" ${FONT} font-weight="700" font-size="84" fill="#333">${title}</text>` +
+      `<rect x="335" y="962" width="80" height="8" rx="4" fill="${THEME}"/>` +
+      `<text x="375" y="1036" text-anchor="middle" ${FONT} font-size="34" fill="#777">${line}</text>`,
+  )
+}
+
+const SCENE_COURSES =
+  // a tablet playing a lesson, a stack of books and a pencil
+  `<rect x="175" y="330" width="400" height="300" rx="28" fill="#3A3F4B"/>` +
+  `<rect x="197" y="352" width="356" height="236" rx="12" fill="#fff"/>` +
+  `<circle cx="375" cy="460" r="62" fill="${THEME}"/>` +
+  `<path d="M355 428v64l52-32z" fill="#fff"/>` +
+  `<rect x="225" y="560" width="300" height="10" rx="5" fill="#EEE"/>` +
+  `<rect x="225" y="560" width="130" height="10" rx="5" fill="${THEME}"/>` +
+  `<circle cx="375" cy="609" r="8" fill="#5A606D"/>` +
+  `<rect x="470" y="640" width="190" height="40" rx="6" fill="#4FA3F7"/>` +
+  `<rect x="485" y="600" width="170" height="40" rx="6" fill="${THEME}"/>` +
+  `<rect x="460" y="680" width="210" height="44" rx="6" fill="#2BB673"/>` +
+  `<path d="M485 612h170M470 652h190M460 694h210" stroke="#fff" stroke-opacity="0.5" stroke-width="4"/>` +
+  `<g transform="rotate(-38 150 620)"><rect x="70" y="602" width="170" height="34" rx="4" fill="#FFC233"/>` +
+  `<rect x="70" y="602" width="26" height="34" rx="4" fill="#F7A1A1"/>` +
+  `<path d="M240 602l34 17-34 17z" fill="#F4D9B5"/><path d="M262 613l12 6-12 6z" fill="#3A3F4B"/></g>`
+
+const SCENE_SCHOOL =
+  // a school building with a flag, a clock and two trees
+  `<path d="M375 210v90" stroke="#5A606D" stroke-width="8" stroke-linecap="round"/>` +
+  `<path d="M379 214h78l-18 22 18 22h-78z" fill="${THEME}"/>` +
+  `<path d="M200 420l175-110 175 110z" fill="#E8553E"/>` +
+  `<rect x="220" y="420" width="310" height="330" fill="#FFFFFF"/>` +
+  `<rect x="120" y="500" width="100" height="250" fill="#F2F2F2"/>` +
+  `<rect x="530" y="500" width="100" height="250" fill="#F2F2F2"/>` +
+  `<rect x="110" y="486" width="120" height="18" rx="4" fill="#C9CED6"/>` +
+  `<rect x="520" y="486" width="120" height="18" rx="4" fill="#C9CED6"/>` +
+  `<circle cx="375" cy="390" r="36" fill="#fff"/><circle cx="375" cy="390" r="28" fill="#FFF3E4"/>` +
+  `<path d="M375 372v18h14" stroke="#3A3F4B" stroke-width="6" stroke-linecap="round" fill="none"/>` +
+  [250, 310, 420, 480]
+    .flatMap((x) => [460, 560].map((y) => `<rect x="${x}" y="${y}" width="50" height="60" rx="6" fill="#7FC0FF"/>`))
+    .join('') +
+  [140, 550].flatMap((x) => [530, 620].map((y) => `<rect x="${x}" y="${y}" width="60" height="50" rx="6" fill="#7FC0FF"/>`)).join('') +
+  `<path d="M335 750v-96a40 40 0 0 1 80 0v96z" fill="${THEME}"/>` +
+  `<path d="M375 640v110" stroke="#fff" stroke-width="4"/>` +
+  `<rect x="60" y="650" width="14" height="100" fill="#8B5E3C"/><circle cx="67" cy="630" r="48" fill="#2BB673"/>` +
+  `<rect x="676" y="660" width="14" height="90" fill="#8B5E3C"/><circle cx="683" cy="640" r="40" fill="#3FD18C"/>`
+
+const SCENE_TEACHER =
+  // a teacher with a pointer beside a blackboard
+  `<rect x="120" y="300" width="380" height="280" rx="16" fill="#8B5E3C"/>` +
+  `<rect x="136" y="316" width="348" height="248" rx="8" fill="#2F5D50"/>` +
+  `<text x="170" y="390" ${FONT} font-weight="700" font-size="48" fill="#fff">a² + b² = c²</text>` +
+  `<path d="M175 470l60 60h-60z" fill="none" stroke="#fff" stroke-width="5" stroke-linejoin="round"/>` +
+  `<path d="M290 520c30-60 70-60 100 0" fill="none" stroke="#FFD36E" stroke-width="5" stroke-linecap="round"/>` +
+  `<rect x="400" y="560" width="60" height="12" rx="4" fill="#fff"/>` +
+  `<path d="M420 450L540 410" stroke="#5A606D" stroke-width="7" stroke-linecap="round"/>` +
+  // the teacher
+  `<rect x="548" y="660" width="40" height="84" fill="#3A3F4B"/><rect x="612" y="660" width="40" height="84" fill="#3A3F4B"/>` +
+  `<rect x="536" y="736" width="56" height="16" rx="8" fill="#5A606D"/><rect x="608" y="736" width="56" height="16" rx="8" fill="#5A606D"/>` +
+  `<path d="M520 560c0-56 36-86 80-86s80 30 80 86v110a10 10 0 0 1-10 10H530a10 10 0 0 1-10-10z" fill="${THEME}"/>` +
+  `<path d="M585 480l15 40 15-40z" fill="#fff"/>` +
+  `<path d="M540 520l-8 0-110 -68" stroke="${THEME}" stroke-width="30" stroke-linecap="round" fill="none"/>` +
+  `<circle cx="418" cy="452" r="15" fill="#F8C9A0"/>` +
+  `<circle cx="600" cy="410" r="56" fill="#F8C9A0"/>` +
+  `<path d="M544 404c0-40 26-60 56-60s58 18 58 54c-20-6-42-20-54-36-12 24-36 38-60 42z" fill="#3A3F4B"/>` +
+  `<rect x="566" y="400" width="28" height="20" rx="6" fill="none" stroke="#3A3F4B" stroke-width="4"/>` +
+  `<rect x="608" y="400" width="28" height="20" rx="6" fill="none" stroke="#3A3F4B" stroke-width="4"/>` +
+  `<path d="M594 410h14" stroke="#3A3F4B" stroke-width="4"/>` +
+  `<path d="M588 440q12 10 24 0" stroke="#C0704A" stroke-width="4" fill="none" stroke-linecap="round"/>` +
+  `<path d="M618 250l10 22 24 3-18 16 5 24-21-12-21 12 5-24-18-16 24-3z" fill="#FFC233"/>`
+
+const SCENE_NEWS =
+  // a phone with news cards and a megaphone
+  `<rect x="235" y="240" width="280" height="520" rx="40" fill="#3A3F4B"/>` +
+  `<rect x="255" y="290" width="240" height="420" rx="10" fill="#fff"/>` +
+  `<rect x="335" y="258" width="80" height="12" rx="6" fill="#5A606D"/>` +
+  `<rect x="275" y="310" width="200" height="110" rx="10" fill="${THEME_LIGHT}"/>` +
+  `<path d="M290 405l50-50 36 34 24-22 60 38z" fill="${THEME}"/><circle cx="440" cy="345" r="14" fill="#FFC233"/>` +
+  [440, 530, 620]
+    .map(
+      (y) =>
+        `<rect x="275" y="${y}" width="64" height="64" rx="8" fill="#E6ECF5"/>` +
+        `<rect x="352" y="${y + 8}" width="123" height="12" rx="6" fill="#C9CED6"/>` +
+        `<rect x="352" y="${y + 32}" width="90" height="12" rx="6" fill="#E2E5EA"/>`,
+    )
+    .join('') +
+  `<g transform="rotate(-18 600 400)">` +
+  `<path d="M540 380l90-50v150l-90-50z" fill="${THEME}"/>` +
+  `<rect x="510" y="378" width="36" height="54" rx="8" fill="#E8553E"/>` +
+  `<path d="M522 432l10 40h20l-8-40z" fill="#5A606D"/>` +
+  `<path d="M656 370q20 35 0 70M676 350q34 55 0 110" stroke="${THEME}" stroke-width="8" fill="none" stroke-linecap="round"/></g>` +
+  `<rect x="90" y="460" width="120" height="84" rx="16" fill="#4FA3F7"/>` +
+  `<path d="M130 544l-10 24 34-24z" fill="#4FA3F7"/>` +
+  `<text x="150" y="516" text-anchor="middle" ${FONT} font-weight="700" font-size="40" fill="#fff">新</text>`
+
+function guidePages(): Art[] {
+  const pages: Array<[string, string, string, string, string]> = [
+    ['app_first_course.png', '海量好课', '精选课程，随时随地轻松学', SCENE_COURSES, '#4FA3F7'],
+    ['app_second_school.png', '优质学校', '身边的好学校，一键找到', SCENE_SCHOOL, '#2BB673'],
+    ['app_thirdly_teacher.png', '名师在线', '名师面对面，预约更方便', SCENE_TEACHER, '#7B61FF'],
+    ['app_fourthly_information.png', '教育资讯', '最新教育动态，一手掌握', SCENE_NEWS, '#4FA3F7'],
+  ]
+  return pages.map(([file, title, line, scene, accent]) => ({
+    file: `guidePage/${file}`,
+    width: 750,
+    height: 1334,
+    svg: guideFrame(title, line, scene, accent),
+  }))
+}
+
+// ---------- logo, placeholders and the chip mark ----------
+
+function singles(): Art[] {
+  const logo = svg(
+    240,
+    240,
+    `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1">` +
+      `<stop offset="0" stop-color="#FFA53A"/><stop offset="1" stop-color="${THEME}"/></linearGradient></defs>` +
+      `<rect width="240" height="240" rx="52" fill="url(#l)"/>` +
+      // a "V" whose arms open like the pages of a book
+      `<path d="M64 52l56 98 56-98" fill="none" stroke="#fff" stroke-width="22" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<circle cx="120" cy="62" r="12" fill="#fff"/>` +
+      `<text x="120" y="205" text-anchor="middle" ${FONT} font-weight="700" font-size="34" fill="#fff">Veskar教育</text>`,
+  )
+  const placeholder = svg(
+    300,
+    200,
+    `<rect width="300" height="200" fill="#F2F3F5"/>` +
+      `<rect x="110" y="62" width="80" height="64" rx="8" fill="none" stroke="#C8CCD2" stroke-width="6"/>` +
+      `<circle cx="133" cy="84" r="8" fill="#C8CCD2"/>` +
+      `<path d="M116 122l24-24 14 14 10-10 22 20z" fill="#C8CCD2"/>` +
+      `<text x="150" y="158" text-anchor="middle" ${FONT} font-size="16" fill="#B0B5BC">Veskar教育</text>`,
+  )
+  const avatar = svg(
+    160,
+    160,
+    `<circle cx="80" cy="80" r="80" fill="#E6E8EB"/>` +
+      `<clipPath id="c"><circle cx="80" cy="80" r="80"/></clipPath>` +
+      `<g clip-path="url(#c)" fill="#B8BDC4"><circle cx="80" cy="62" r="28"/>` +
+      `<path d="M24 160c0-34 25-56 56-56s56 22 56 56z"/></g>`,
+  )
+  const selected = svg(
+    32,
+    32,
+    `<path d="M32 0v28a4 4 0 0 1-4 4H0z" fill="${THEME}"/>` +
+      `<path d="M16 23l4 4 8-9" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`,
+  )
+  return [
+    { file: 'logo.png', width: 240, height: 240, svg: logo },
+    { file: 'default.png', width: 300, height: 200, svg: placeholder },
+    { file: 'avatar.png', width: 160, height: 160, svg: avatar },
+    { file: 'selected.png', width: 32, height: 32, svg: selected },
+  ]
+}
+
+async function main() {
+  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' })
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 })
+    for (const art of [...tabIcons(), ...categoryTiles(), ...guidePages(), ...singles()]) {
+      await page.setViewportSize({ width: art.width, height: art.height })
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent">${art.svg}</body></html>`,
+      )
+      // Wait for the CJK font so the titles never rasterise in a fallback face.
+      await page.evaluate(() => document.fonts.ready)
+      const path = join(OUT, art.file)
+      mkdirSync(dirname(path), { recursive: true })
+      await page.locator('svg').screenshot({ path, omitBackground: true })
+      console.log(`${art.file} ${art.width}×${art.height}`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+await main()
