@@ -1,0 +1,63 @@
+import { test, expect, loginAs, CHONGQING } from './fixtures'
+
+test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
+
+const visibleScreen = (page: import('@playwright/test').Page) => page.locator('section.page:not(.page--hidden)')
+
+test('the four tabs switch and keep their screens', async ({ page }) => {
+  await page.goto('/')
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  const tabs: [string, string][] = [
+    ['发现', '/pages/find/find'],
+    ['消息', '/pages/message/message'],
+    ['我的', '/pages/myPage/myPage'],
+    ['首页', '/pages/index/index'],
+  ]
+  for (const [text, route] of tabs) {
+    await page.getByRole('tab', { name: text }).tap()
+    await expect(visibleScreen(page)).toHaveAttribute('data-route', route)
+    await expect(page.getByRole('tab', { name: text })).toHaveAttribute('aria-selected', 'true')
+  }
+  // Tab screens are created once and kept alive.
+  await expect(page.locator('section.page[data-route="/pages/find/find"]')).toHaveCount(1)
+})
+
+test('a route opens on top, goes back by the title bar and by the browser', async ({ page }) => {
+  await page.goto('/')
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await page.evaluate(() => { location.hash = '#/pages/page_vo/detailPage/schoolDetail?id=3' })
+  // A hash change alone is not navigation; a reload reopens the screen the address names.
+  await page.reload()
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/page_vo/detailPage/schoolDetail')
+  await expect(visibleScreen(page).getByRole('heading', { name: '学校详情' })).toBeVisible()
+  await expect(page.getByRole('tablist')).toBeHidden()
+  await visibleScreen(page).getByTestId('title-back').tap()
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(page.getByRole('tablist')).toBeVisible()
+
+  await page.goto('/#/pages/page_qen/location/location')
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/page_qen/location/location')
+  await page.goBack()
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(page.locator('section.page')).toHaveCount(1)
+})
+
+test('an unknown route is ignored', async ({ page }) => {
+  await page.goto('/#/pages/nowhere/nowhere?id=1')
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(page.locator('section.page')).toHaveCount(1)
+})
+
+test('a demo user with unread messages sees the red dot on the message tab', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByTestId('tab-2').getByTestId('tab-dot')).toHaveCount(0)
+  await loginAs(page)
+  const check = page.waitForRequest((r) => r.url().includes('/vskr-user-web/userMessage/whether/new.do'))
+  await page.reload()
+  expect(new URL((await check).url()).searchParams.get('userId')).toBeTruthy()
+  await expect(page.getByTestId('tab-2').getByTestId('tab-dot')).toBeVisible()
+  // Every screen switch asks again.
+  const again = page.waitForRequest((r) => r.url().includes('userMessage/whether/new.do'))
+  await page.getByRole('tab', { name: '发现' }).tap()
+  await again
+})
