@@ -1,0 +1,147 @@
+// Search service: lists, search and records of courses, schools, teachers and
+// news, plus the picture upload.
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { likeContains } from '../db'
+import { endpoint, pageOf, sessionUser, type Fields, type Services } from '../http'
+import { COURSE_FIELDS, COURSE_FROM, NEWS_FIELDS, SCHOOL_FIELDS, TEACHER_FIELDS, TEACHER_FROM } from '../records'
+
+export const UPLOAD_LIMIT_BYTES = 2 * 1024 * 1024
+
+type Row = Record<string, unknown>
+
+/** WHERE clauses and their bound values; text never enters the SQL itself. */
+class Filter {
+  readonly clauses: string[] = []
+  readonly params: unknown[] = []
+  add(clause: string, ...params: unknown[]): void {
+    this.clauses.push(clause)
+    this.params.push(...params)
+  }
+  /** Adds the clause only when the field holds a value: empty text means no filter. */
+  when(value: string | undefined, clause: string, count = 1): void {
+    const v = value?.trim()
+    if (v) this.add(clause, ...Array<string>(count).fill(v))
+  }
+  sql(): string {
+    return this.clauses.length ? ' WHERE ' + this.clauses.join(' AND ') : ''
+  }
+}
+
+/** Marks the first match of the keyword in the name with one span pair. */
+export function highlight(name: string, keyword: string): string {
+  if (!keyword) return name
+  const at = name.toLowerCase().indexOf(keyword.toLowerCase())
+  if (at < 0) return name
+  const end = at + keyword.length
+  return `${name.slice(0, at)}<span style="color:red">${name.slice(at, end)}</span>${name.slice(end)}`
+}
+
+const IMAGE_TYPES: { ext: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
+  { ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+]
+
+export function searchService(services: Services) {
+  const { db } = services
+  const all = (sql: string, params: unknown[]) => db.prepare(sql).all(...params) as Row[]
+  const count = (sql: string, params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n
+
+  function searchCourses(f: Fields) {
+    const where = new Filter()
+    const keyword = (f.keywords ?? '').trim()
+    if (keyword) where.add("c.course_name LIKE ? ESCAPE '\\'", likeContains(keyword))
+    where.when(f.category, 'c.course_type = ?')
+    where.when(f.address, 'c.three_address = ?')
+    where.when(f.time, 'c.course_time = ?')
+    where.when(f.level, 'c.course_grade = ?')
+    where.when(f.addressList, '(c.one_address = ? OR c.two_address = ? OR c.three_address = ?)', 3)
+    const sort = f.sort === 'ASC' || f.sort === 'DESC' ? f.sort : ''
+    const order = sort ? `c.course_price ${sort}, c.id` : f.popular === '2' ? 'c.popularity DESC, c.id' : 'c.id'
+    const { limit, offset } = pageOf(f.pageSize, { pageNo: f.pageNo ?? '1' })
+    const rows = all(`SELECT ${COURSE_FIELDS} FROM ${COURSE_FROM}${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`, [...where.params, limit, offset])
+    const total = count(`SELECT COUNT(*) AS n FROM ${COURSE_FROM}${where.sql()}`, where.params)
+    return { rows: rows.map((r) => ({ ...r, courseName: highlight(String(r.courseName), keyword) })), total }
+  }
+
+  function homeCategory(f: Fields) {
+    const where = new Filter()
+    where.when(f.search, 'c.course_type = ?')
+    where.when(f.address, 'c.one_address = ?')
+    where.when(f.courseThreeAddress, '(c.two_address = ? OR c.three_address = ?)', 2)
+    return all(`SELECT ${COURSE_FIELDS} FROM ${COURSE_FROM}${where.sql()} ORDER BY c.popularity DESC, c.id LIMIT 10`, where.params)
+  }
+
+  function searchSchools(f: Fields) {
+    const where = new Filter()
+    const name = (f.name ?? '').trim()
+    if (name) where.add("s.organization_name LIKE ? ESCAPE '\\'", likeContains(name))
+    where.when(f.type, 's.school_type = ?')
+    where.when(f.oneaddress, 's.one_address = ?')
+    where.when(f.twoaddress, '(s.two_address = ? OR s.three_address = ?)', 2)
+    where.when(f.thressaddress, 's.three_address = ?')
+    const order = f.follow === '2' ? 's.popularity DESC, s.id' : 's.id'
+    const { limit, offset } = pageOf(f.pageSize, { index: f.index ?? '0' })
+    const list = all(`SELECT ${SCHOOL_FIELDS} FROM schools s${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`, [...where.params, limit, offset])
+    return { list, size: count(`SELECT COUNT(*) AS n FROM schools s${where.sql()}`, where.params) }
+  }
+
+  function searchTeachers(f: Fields) {
+    const where = new Filter()
+    const name = (f.name ?? '').trim()
+    if (name) where.add("t.teacher_name LIKE ? ESCAPE '\\'", likeContains(name))
+    where.when(f.letter, 't.letter = ?')
+    where.when(f.oneaddress, 's.one_address = ?')
+    where.when(f.twoaddress, '(s.two_address = ? OR s.three_address = ?)', 2)
+    const order = f.follow === '2' ? 't.popularity DESC, t.id' : 't.id'
+    const { limit, offset } = pageOf(f.pageSize, { index: f.index ?? '0' })
+    const list = all(`SELECT ${TEACHER_FIELDS} FROM ${TEACHER_FROM}${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`, [...where.params, limit, offset])
+    return { list, size: count(`SELECT COUNT(*) AS n FROM ${TEACHER_FROM}${where.sql()}`, where.params) }
+  }
+
+  function searchNews(f: Fields) {
+    const where = new Filter()
+    const topic = (f.topic ?? '').trim()
+    if (topic) where.add("n.school_topic LIKE ? ESCAPE '\\'", likeContains(topic))
+    where.when(f.type, 'n.news_type = ?')
+    where.when(f.status, 'n.status = ?')
+    where.when(f.port, 'n.port = ?')
+    const { limit, offset } = pageOf(f.pageSize, { index: f.index ?? '0' })
+    const list = all(`SELECT ${NEWS_FIELDS} FROM news n${where.sql()} ORDER BY n.school_time DESC, n.id DESC LIMIT ? OFFSET ?`, [...where.params, limit, offset])
+    return { list, size: count(`SELECT COUNT(*) AS n FROM news n${where.sql()}`, where.params) }
+  }
+
+  return async function register(app: FastifyInstance) {
+    endpoint(app, '/curri/search.do', (f) => searchCourses(f))
+    endpoint(app, '/curri/indexlist.do', (f) => homeCategory(f))
+    endpoint(app, '/schooluser/getschool.do', (f) => searchSchools(f))
+    endpoint(app, '/teacher/getteacher.do', (f) => searchTeachers(f))
+    endpoint(app, '/schoolMessage/getMessage.do', (f) => searchNews(f))
+    endpoint(app, '/curri/schoolList.do', (f) =>
+      all(`SELECT ${COURSE_FIELDS} FROM ${COURSE_FROM} WHERE c.school_id = ? ORDER BY c.id`, [f.schoolId ?? '']))
+    endpoint(app, '/teacher/select.do', (f) =>
+      all(`SELECT ${TEACHER_FIELDS} FROM ${TEACHER_FROM} WHERE t.school_id = ? ORDER BY t.id`, [f.schoolid ?? '']))
+
+    // Pictures only come from logged-in users; the type is taken from the bytes, not the claimed name.
+    app.post('/upload.do', async (req, reply) => {
+      if (!sessionUser(services, req, reply, {})) return reply
+      const part = await req.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } }).catch(() => undefined)
+      if (!part || part.fieldname !== 'file') return reply.code(400).send({ success: false, message: '请选择图片' })
+      let data: Buffer
+      try {
+        data = await part.toBuffer()
+      } catch {
+        return reply.code(413).send({ success: false, message: '图片不能超过2MB' })
+      }
+      const kind = IMAGE_TYPES.find((t) => t.test(data))
+      if (!kind) return reply.code(415).send({ success: false, message: '只能上传图片' })
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      await writeFile(join(services.uploadDir, name), data)
+      return { success: true, message: `/uploads/${name}` }
+    })
+  }
+}
