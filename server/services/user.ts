@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { endpoint, sessionUser, type Services } from '../http'
 import { hashPassword, unwrapPassword, verifyPassword } from '../passwords'
-import { COURSE_FIELDS, COURSE_FROM, userRecord } from '../records'
+import { COURSE_FIELDS, userRecord } from '../records'
 import type { UserRow } from '../session'
 
 const CODE_TTL_MS = 5 * 60_000
@@ -32,7 +32,7 @@ export function userService(services: Services) {
         return db.prepare(`SELECT s.id, s.school_image AS schoolImage, s.organization_name AS organizationName
           FROM promoted p JOIN schools s ON s.id = p.school_id WHERE p.category_id = 2 AND p.area = ? ORDER BY p.position`).all(area)
       case '3':
-        return db.prepare(`SELECT ${COURSE_FIELDS} FROM promoted p JOIN ${COURSE_FROM} ON c.id = p.course_id
+        return db.prepare(`SELECT ${COURSE_FIELDS} FROM promoted p JOIN courses c ON c.id = p.course_id JOIN schools s ON s.id = c.school_id
           WHERE p.category_id = 3 AND p.area = ? ORDER BY p.position`).all(area)
       case '4':
       case '8':
