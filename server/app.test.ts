@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CONTENT_SECURITY_POLICY } from './app'
+import { DEMO_AGENT_ID, DEMO_LEARNER_ID } from './seed'
 import { AGENT, LEARNER, startTestServer, wrap, type TestServer } from './test-server'
 
 let server: TestServer
@@ -26,7 +27,7 @@ describe('login', () => {
   it('unwraps the password, answers the user record and opens an HttpOnly session', async () => {
     const res = await login(LEARNER, wrap('veskar123'))
     const body = res.json()
-    expect(body).toMatchObject({ success: true, data: { user: { id: 1, phone: LEARNER, nickName: '小明家长' }, schoolUser: null } })
+    expect(body).toMatchObject({ success: true, data: { user: { id: DEMO_LEARNER_ID, phone: LEARNER, nickName: '小明家长' }, schoolUser: null } })
     expect(Object.keys(body.data.user)).toEqual(expect.arrayContaining(['oneDddress', 'twoDddress', 'threeDddress', 'detailedDddress']))
     expect(body.data.user).not.toHaveProperty('password_hash')
     const cookie = res.cookies.find((c) => c.name === 'vskr_sid')
@@ -76,14 +77,14 @@ describe('the 201 rule on endpoints that name a user', () => {
 
   it('answers 201 without a session, with a forged session and for another user', async () => {
     const cookie = await server.login(LEARNER)
-    expect((await newMessages('1')).statusCode).toBe(201)
-    expect((await newMessages('1', 'vskr_sid=forged')).statusCode).toBe(201)
-    expect((await newMessages('2', cookie)).statusCode).toBe(201)
+    expect((await newMessages(String(DEMO_LEARNER_ID))).statusCode).toBe(201)
+    expect((await newMessages(String(DEMO_LEARNER_ID), 'vskr_sid=forged')).statusCode).toBe(201)
+    expect((await newMessages(String(DEMO_AGENT_ID), cookie)).statusCode).toBe(201)
   })
 
   it.each([
-    ['the learner', LEARNER, '1', true],
-    ['the agent', AGENT, '2', false],
+    ['the learner', LEARNER, String(DEMO_LEARNER_ID), true],
+    ['the agent', AGENT, String(DEMO_AGENT_ID), false],
   ])('tells %s whether unread messages wait', async (_name, phone, id, expected) => {
     const res = await newMessages(id, await server.login(phone))
     expect(res.statusCode).toBe(200)
@@ -92,7 +93,7 @@ describe('the 201 rule on endpoints that name a user', () => {
 
   it('works for POST with a JSON body as well as GET', async () => {
     const res = await server.app.inject({ url: '/vskr-user-web/userMessage/whether/new.do', method: 'POST',
-      payload: { userId: '1' }, headers: { cookie: await server.login(LEARNER) } })
+      payload: { userId: String(DEMO_LEARNER_ID) }, headers: { cookie: await server.login(LEARNER) } })
     expect(res.json()).toBe(true)
   })
 

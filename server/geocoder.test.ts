@@ -23,7 +23,7 @@ describe('geocoder', () => {
       .toEqual({ status: 0, result: expect.objectContaining(expected) })
   })
 
-  it.each([{}, { latitude: 'abc', longitude: '1' }, { latitude: '95', longitude: '1' }])('reverse refuses %o', async (q) => {
+  it.each<Record<string, string>>([{}, { latitude: 'abc', longitude: '1' }, { latitude: '95', longitude: '1' }])('reverse refuses %o', async (q) => {
     expect((await get('/geocoder/reverse', q)).status).not.toBe(0)
   })
 

@@ -9,6 +9,10 @@ import { makeRng, type Rng } from './prng'
 export const DEMO_LEARNER_PHONE = '13800138000'
 export const DEMO_AGENT_PHONE = '13900139000'
 export const DEFAULT_DEMO_PASSWORD = 'veskar123'
+// Chat identities are "user" + id for people and schools alike; user ids start
+// above every school id so a person never shares a room with a school.
+export const DEMO_LEARNER_ID = 1001
+export const DEMO_AGENT_ID = 1002
 
 const COURSE_NAMES: Record<string, readonly string[]> = {
   学前辅导: ['幼小衔接拼音班', '学前数学启蒙', '绘本阅读营', '幼儿英语口语'],
@@ -294,20 +298,20 @@ function seedUsers(db: Db, demoPassword: string, schools: SchoolRow[]): void {
     @schoolId, @role, @created)`)
   const agentSchool = schools[0]
   insert.run({
-    id: 1, phone: DEMO_LEARNER_PHONE, account: 'xiaoming', hash: hashPassword(demoPassword), head: '/media/head/1.svg',
+    id: DEMO_LEARNER_ID, phone: DEMO_LEARNER_PHONE, account: 'xiaoming', hash: hashPassword(demoPassword), head: '/media/head/1.svg',
     nick: '小明家长', name: '', birthday: '2012-06-01 00:00:00', one: '重庆市', two: '重庆市', three: '渝北区',
     detail: '龙湖时代天街2号', email: 'xiaoming@example.com', qq: '10086001', sex: '1', integral: 120, schoolId: null, role: 'user',
     created: seedTime(10),
   })
   insert.run({
-    id: 2, phone: DEMO_AGENT_PHONE, account: 'kefu', hash: hashPassword(demoPassword), head: '/media/head/2.svg',
+    id: DEMO_AGENT_ID, phone: DEMO_AGENT_PHONE, account: 'kefu', hash: hashPassword(demoPassword), head: '/media/head/2.svg',
     nick: `${agentSchool.name}客服`, name: '王客服', birthday: '1992-03-15 00:00:00', one: '重庆市', two: '重庆市',
     three: agentSchool.place.district, detail: '', email: 'kefu@example.com', qq: '', sex: '2', integral: 0, schoolId: agentSchool.id,
     role: 'service', created: seedTime(12),
   })
   const coupons = db.prepare('SELECT id FROM coupons ORDER BY id LIMIT 6').all() as { id: number }[]
-  const give = db.prepare('INSERT INTO user_coupons (user_id, coupon_id, received_at) VALUES (1, ?, ?)')
-  coupons.forEach((c, i) => give.run(c.id, seedTime(100 + i)))
+  const give = db.prepare('INSERT INTO user_coupons (user_id, coupon_id, received_at) VALUES (?, ?, ?)')
+  coupons.forEach((c, i) => give.run(DEMO_LEARNER_ID, c.id, seedTime(100 + i)))
 }
 
 function seedConversations(db: Db, schools: SchoolRow[]): void {
@@ -315,9 +319,9 @@ function seedConversations(db: Db, schools: SchoolRow[]): void {
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   const chat = db.prepare(`INSERT INTO chat_messages (user_id, school_id, sender, target, current_id, teacher_name, message_content, time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  conv.run('1', 1, null, '系统消息', '', '欢迎加入Veskar教育，完善资料可获得积分奖励。', '2020-05-06 09:00:00', '2')
-  conv.run('1', 1, null, '系统消息', '', '您预约的课程将于本周六开课，请准时参加。', '2020-05-08 18:30:00', '1')
-  conv.run('1', 1, null, '系统消息', '', '每日签到可领取积分，连续签到奖励更多。', '2020-05-09 08:00:00', '1')
+  conv.run('1', DEMO_LEARNER_ID, null, '系统消息', '', '欢迎加入Veskar教育，完善资料可获得积分奖励。', '2020-05-06 09:00:00', '2')
+  conv.run('1', DEMO_LEARNER_ID, null, '系统消息', '', '您预约的课程将于本周六开课，请准时参加。', '2020-05-08 18:30:00', '1')
+  conv.run('1', DEMO_LEARNER_ID, null, '系统消息', '', '每日签到可领取积分，连续签到奖励更多。', '2020-05-09 08:00:00', '1')
   const lines: [boolean, string][] = [
     [true, '您好，请问周末班还有名额吗？'], [false, '您好，周六上午班还有3个名额。'], [true, '孩子今年三年级，适合哪个班？'],
     [false, '建议先来试听一节，老师会做个小测评。'], [true, '好的，试听需要预约吗？'], [false, '在课程页点"课程预约"就可以了。'],
@@ -330,10 +334,11 @@ function seedConversations(db: Db, schools: SchoolRow[]): void {
     for (let i = 0; i < count; i++) {
       const [fromUser, text] = lines[i]
       time = seedTime(1600 + s * 30 + i)
-      chat.run(1, school.id, fromUser ? 'user1' : `user${school.id}`, fromUser ? `user${school.id}` : 'user1', fromUser ? '1' : '2',
+      chat.run(DEMO_LEARNER_ID, school.id, fromUser ? `user${DEMO_LEARNER_ID}` : `user${school.id}`,
+        fromUser ? `user${school.id}` : `user${DEMO_LEARNER_ID}`, String(fromUser ? DEMO_LEARNER_ID : DEMO_AGENT_ID),
         fromUser ? '小明家长' : `${school.name}客服`, text, time)
       last = text
     }
-    conv.run('3', 1, school.id, school.name, '小明家长', last, time, s === 1 ? '1' : '2')
+    conv.run('3', DEMO_LEARNER_ID, school.id, school.name, '小明家长', last, time, s === 1 ? '1' : '2')
   })
 }
