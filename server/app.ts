@@ -114,6 +114,10 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
 
   await app.ready()
   const io = attachChat(app.server, db, services.sessions)
+  // The socket's own HTTP answers bypass Fastify's hooks.
+  io.engine.on('headers', (headers: Record<string, string>) => {
+    headers['content-security-policy'] = CONTENT_SECURITY_POLICY
+  })
 
   let closed = false
   return {
