@@ -63,3 +63,14 @@ export function datePart(stamp: unknown): string {
   const blank = s.indexOf(' ')
   return blank < 0 ? s : s.slice(0, blank)
 }
+
+/** A school's coordinates, or null when the record carries none usable. */
+export function schoolPoint(s: { longitude?: unknown; latitude?: unknown }): { longitude: number; latitude: number } | null {
+  const present = (v: unknown) => v !== null && v !== undefined && v !== ''
+  if (!present(s.longitude) || !present(s.latitude)) return null
+  const longitude = Number(s.longitude)
+  const latitude = Number(s.latitude)
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null
+  return { longitude, latitude }
+}
