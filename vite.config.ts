@@ -19,5 +19,6 @@ export default defineConfig({
       '/socket.io': { target: backend, ws: true },
     },
   },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  // Pictures stay files: inlined as base64 they would count against the first open's JavaScript.
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
 })
