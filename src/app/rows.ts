@@ -29,32 +29,33 @@ export interface TextRun {
   marked: boolean
 }
 
+// An opening or closing tag; a lone "<" that starts no tag stays text.
+const TAG = /<(\/?)[A-Za-z][^<>]*>/g
+
 /**
- * Splits a name carrying one highlight tag pair into plain and marked runs: the
- * text before the opening tag, everything between the first ">" and the last "<",
- * and the text after the first closing tag. Markup is never rendered as HTML.
+ * Splits a name carrying a highlight tag pair into plain and marked runs: the text
+ * from the first opening tag to the first closing tag after it is marked, every tag
+ * is dropped, and everything else is plain. Markup is never rendered as HTML.
  */
 export function highlightRuns(name: unknown): TextRun[] {
   const s = text(name)
-  const open = s.indexOf('<')
-  const firstGt = s.indexOf('>')
-  const lastLt = s.lastIndexOf('<')
-  if (open < 0 || firstGt < 0 || lastLt <= firstGt) return s ? [{ text: stripTags(s), marked: false }] : []
-  const close = s.indexOf('</')
-  const closeEnd = close < 0 ? -1 : s.indexOf('>', close)
-  const before = s.slice(0, open)
-  const marked = stripTags(s.slice(firstGt + 1, lastLt))
-  const after = closeEnd < 0 ? '' : stripTags(s.slice(closeEnd + 1))
-  return [
-    { text: stripTags(before), marked: false },
-    { text: marked, marked: true },
-    { text: after, marked: false },
-  ].filter((r) => r.text !== '')
-}
-
-/** Drops anything that looks like a tag, so stray markup shows as plain text only. */
-function stripTags(s: string): string {
-  return s.replace(/<[^>]*>/g, '')
+  const runs: TextRun[] = []
+  const add = (t: string, marked: boolean) => {
+    if (!t) return
+    const last = runs.at(-1)
+    if (last && last.marked === marked) last.text += t
+    else runs.push({ text: t, marked })
+  }
+  const tags = [...s.matchAll(TAG)]
+  const open = tags.findIndex((m) => m[1] === '')
+  const close = open < 0 ? -1 : tags.findIndex((m, k) => k > open && m[1] === '/')
+  let at = 0
+  tags.forEach((m, k) => {
+    add(s.slice(at, m.index), close >= 0 && k > open && k <= close)
+    at = m.index + m[0].length
+  })
+  add(s.slice(at), false)
+  return runs
 }
 
 /** The date part of a "date time" text. */

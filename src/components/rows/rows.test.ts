@@ -1,0 +1,149 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import * as shell from '@/shell'
+import * as commonApi from '@/app/common-api'
+import * as helpers from '@/app/helpers'
+import type { CourseRecord, SchoolRecord } from '@/app/types'
+import CurrList from './CurrList.vue'
+import SchoolList from './SchoolList.vue'
+import TeacherSection from './teacher.vue'
+
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
+  getLocation: vi.fn(),
+  openLocation: vi.fn(),
+  showToast: vi.fn(),
+}))
+vi.mock('@/app/common-api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/app/common-api')>()),
+  computeDistance: vi.fn(),
+}))
+
+const server = setupServer()
+const schoolQueries: string[] = []
+beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
+beforeEach(() => {
+  vi.clearAllMocks()
+  schoolQueries.length = 0
+  server.use(http.get('*/vskr-search-web/curri/schoolList.do', ({ request }) => {
+    schoolQueries.push(new URL(request.url).searchParams.get('schoolId') ?? '')
+    return HttpResponse.json([])
+  }))
+  vi.mocked(shell.getLocation).mockResolvedValue({ latitude: 29.56, longitude: 106.55 })
+})
+afterEach(() => server.resetHandlers())
+afterAll(() => server.close())
+
+const makeCourse = (o: Partial<CourseRecord> = {}): CourseRecord => ({
+  id: 5, courseName: '钢琴', courseTime: '周末班', courseOneAddress: '重庆市', courseTwoAddress: '重庆市',
+  courseThreeAddress: '渝中区', courseAddress: '解放碑1号', courseCategory: '0', courseHidePrice: '0', coursePrice: 199, ...o,
+})
+const makeSchool = (o: Partial<SchoolRecord> = {}): SchoolRecord => ({
+  id: 7, organizationName: '星光艺校', schoolAddress: '渝中区解放碑八一路', schoolImage: '', longitude: 106.57, latitude: 29.55, ...o,
+})
+
+describe('course row', () => {
+  it.each([
+    [{ courseCategory: '0', courseHidePrice: '1' }, '课程价格：预约后展示'],
+    [{ courseCategory: '1', courseHidePrice: '1' }, '课程价格：￥199元'],
+    [{ courseCategory: '0', courseHidePrice: '0' }, '课程价格：￥199元'],
+  ])('%j shows %s', (o, price) => {
+    const w = mount(CurrList, { props: { item: makeCourse(o) } })
+    expect(w.get('[data-testid="course-price"]').text()).toBe(price)
+  })
+
+  it('shows the municipality once, the marked stretch as text, and opens the detail', async () => {
+    const push = vi.spyOn(helpers, 'push').mockImplementation(() => {})
+    const w = mount(CurrList, { props: { item: makeCourse({ courseName: '少儿<span style="color:red">钢琴</span><script>alert(1)</script>' }) } })
+    expect(w.text()).toContain('上课地址：重庆市渝中区解放碑1号')
+    // Markup is only ever text: the script's body shows as letters and never runs.
+    expect(w.get('mark').text()).toBe('钢琴')
+    expect(w.get('h3').text()).toBe('少儿钢琴alert(1)')
+    expect(w.find('script').exists()).toBe(false)
+    expect(w.get('h3').element.innerHTML).not.toContain('color:red')
+    await w.trigger('click')
+    expect(push).toHaveBeenCalledWith({ url: '/pages/page_vo/detailPage/currDetail' }, { id: '5' })
+  })
+})
+
+describe('school row', () => {
+  it.each([
+    [999.4, '距您999m'],
+    [1000, '距您1km'],
+    [12345, '距您12.3km'],
+  ])('a distance of %s m reads %s', async (metres, label) => {
+    vi.mocked(commonApi.computeDistance).mockResolvedValue(metres)
+    const w = mount(SchoolList, { props: { item: makeSchool() } })
+    await flushPromises()
+    expect(w.get('[data-testid="school-distance"]').text()).toBe(label)
+    expect(vi.mocked(commonApi.computeDistance)).toHaveBeenCalledWith({ latitude: 29.56, longitude: 106.55 }, { longitude: 106.57, latitude: 29.55 })
+  })
+
+  it.each([
+    ['一二三四五六七八', '一二三四五六七八'],
+    ['一二三四五六七八九', '一二三四五六七八…'],
+  ])('address %s shows as %s', (schoolAddress, shown) => {
+    vi.mocked(commonApi.computeDistance).mockResolvedValue(1)
+    const w = mount(SchoolList, { props: { item: makeSchool({ schoolAddress }) } })
+    expect(w.get('[data-testid="school-address"]').text()).toBe(shown)
+  })
+
+  it('a failed device position shows and toasts 获取定位失败; the pill still opens the map', async () => {
+    vi.mocked(shell.getLocation).mockRejectedValue({ errMsg: 'denied' })
+    const w = mount(SchoolList, { props: { item: makeSchool() } })
+    expect(w.get('[data-testid="school-distance"]').text()).toBe('正在获取定位')
+    await flushPromises()
+    expect(w.get('[data-testid="school-distance"]').text()).toBe('获取定位失败')
+    expect(shell.showToast).toHaveBeenCalledWith({ title: '获取定位失败', icon: 'none' })
+    await w.get('[data-testid="school-map"]').trigger('click')
+    expect(shell.openLocation).toHaveBeenCalledWith(expect.objectContaining({ longitude: 106.57, latitude: 29.55, name: '星光艺校' }))
+  })
+
+  it('a school without coordinates shows 获取定位失败 and its pill does nothing', async () => {
+    const w = mount(SchoolList, { props: { item: makeSchool({ longitude: null, latitude: undefined }) } })
+    await flushPromises()
+    expect(w.get('[data-testid="school-distance"]').text()).toBe('获取定位失败')
+    await w.get('[data-testid="school-map"]').trigger('click')
+    expect(shell.openLocation).not.toHaveBeenCalled()
+  })
+
+  it('asks for its own courses and shows the first three, or 暂无课程', async () => {
+    vi.mocked(commonApi.computeDistance).mockResolvedValue(1)
+    const empty = mount(SchoolList, { props: { item: makeSchool() } })
+    await vi.waitFor(() => expect(schoolQueries).toEqual(['7']))
+    expect(empty.text()).toContain('暂无课程')
+    server.use(http.get('*/vskr-search-web/curri/schoolList.do', () =>
+      HttpResponse.json([1, 2, 3, 4, 5].map((k) => ({ courseName: `课${k}`, courseImage: '' })))))
+    const five = mount(SchoolList, { props: { item: makeSchool({ id: 8 }) } })
+    await vi.waitFor(() => expect(five.findAll('[data-testid="school-course"]')).toHaveLength(3))
+    expect(five.findAll('[data-testid="school-course"]').map((c) => c.text())).toEqual(['课1', '课2', '课3'])
+  })
+})
+
+describe("school's teacher section", () => {
+  it.each([
+    [true, ['甲']],
+    [false, ['甲', '乙', '丙']],
+  ])('reco %s shows %j', async (reco, names) => {
+    const sent: unknown[] = []
+    server.use(http.post('*/vskr-search-web/teacher/select.do', async ({ request }) => {
+      sent.push(await request.json())
+      return HttpResponse.json(['甲', '乙', '丙'].map((n, k) => ({ id: k, teacherName: n })))
+    }))
+    const w = mount(TeacherSection, { props: { schoolId: 7, reco } })
+    expect(w.text()).toContain('暂无数据')
+    await vi.waitFor(() => expect(w.findAll('[data-testid="teacher-row"]')).toHaveLength(names.length))
+    expect(w.findAll('h3').map((h) => h.text())).toEqual(names)
+    expect(sent).toEqual([{ schoolid: '7' }])
+  })
+
+  it('a broken answer leaves 暂无数据', async () => {
+    server.use(http.post('*/vskr-search-web/teacher/select.do', () => HttpResponse.json({ list: 'nope' })))
+    const w = mount(TeacherSection, { props: { schoolId: 7 } })
+    await new Promise((r) => setTimeout(r, 30))
+    await flushPromises()
+    expect(w.text()).toContain('暂无数据')
+  })
+})
