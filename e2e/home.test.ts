@@ -1,0 +1,178 @@
+import type { Page, Request } from '@playwright/test'
+import { test, expect, CHONGQING } from './fixtures'
+
+test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
+
+const visibleScreen = (page: Page) => page.locator('section.page:not(.page--hidden)')
+const home = (page: Page) => page.locator('section.page[data-route="/pages/index/index"]')
+
+/** Records the backend requests the page makes, to be counted by a filter. */
+function watchRequests(page: Page) {
+  const seen: { url: URL; body: Record<string, string> }[] = []
+  page.on('request', (r: Request) => {
+    let body: Record<string, string> = {}
+    try {
+      body = (r.postDataJSON() as Record<string, string> | null) ?? {}
+    } catch {
+      // not JSON
+    }
+    seen.push({ url: new URL(r.url()), body })
+  })
+  return {
+    count(path: string, match: Record<string, string> = {}) {
+      return seen.filter((s) => s.url.pathname.endsWith(path) &&
+        Object.entries(match).every(([k, v]) => (s.url.searchParams.get(k) ?? s.body[k]) === v)).length
+    },
+  }
+}
+
+/** Starts the app with this position already stored, as a later run would. */
+async function startWithPosition(page: Page, pos: object) {
+  await page.addInitScript((p) => localStorage.setItem('vskr:position', JSON.stringify({ v: JSON.stringify(p) })), pos)
+  await page.goto('/')
+}
+
+async function openHomeLoaded(page: Page) {
+  await page.goto('/')
+  await expect(home(page).getByTestId('header-city')).toHaveText('重庆市')
+  await expect(home(page).locator('[data-testid="hot-courses"] img')).toHaveCount(4)
+}
+
+test('first start locates, stores the position and loads every section for 重庆市', async ({ page }) => {
+  const req = watchRequests(page)
+  await openHomeLoaded(page)
+  const stored = await page.evaluate(() => localStorage.getItem('vskr:position'))
+  expect(JSON.parse(stored ?? '{}').v).toMatchObject({ provincialLevel: '重庆市' })
+  await expect(home(page).locator('[data-testid="hot-schools"] [data-testid="school-tile"]')).toHaveCount(2)
+  await expect(home(page).locator('[data-testid="home-swiper"] img').first()).toBeVisible()
+  await expect(home(page).locator('[data-testid="promoted-picture"] img')).toHaveCount(1)
+  await expect(home(page).locator('[data-testid="ticker"] p').first()).not.toBeEmpty()
+  await expect(home(page).locator('[data-testid="category-section"]')).toHaveCount(5)
+  for (const s of await home(page).locator('[data-testid="category-section"]').all()) await expect(s.locator('img')).toHaveCount(4)
+  for (const id of ['2', '3', '4', '8']) expect(req.count('/content/cateId.do', { categoryId: id, area: '重庆市' })).toBe(1)
+  expect(req.count('/curri/indexlist.do', { address: '重庆市' })).toBeGreaterThanOrEqual(5)
+  expect(req.count('/geocoder/reverse')).toBe(1)
+
+  // A restart keeps the position and asks for no location.
+  const again = watchRequests(page)
+  await page.reload()
+  await expect(home(page).getByTestId('header-city')).toHaveText('重庆市')
+  await expect(home(page).locator('[data-testid="hot-courses"] img')).toHaveCount(4)
+  expect(again.count('/geocoder/reverse')).toBe(0)
+})
+
+test('the city screen marks the current region and city', async ({ page }) => {
+  await startWithPosition(page, { provincialLevel: '重庆市', cityLevel: '渝北区' })
+  await expect(home(page).getByTestId('header-city')).toHaveText('渝北区')
+  await home(page).getByTestId('header-city').tap()
+  const city = visibleScreen(page)
+  await expect(city).toHaveAttribute('data-route', '/pages/page_qen/location/location')
+  await expect(city.getByTestId('save-city')).toHaveText('重庆市')
+  await expect(city.getByTestId('region-chips').locator('[aria-pressed="true"]')).toHaveText('重庆市')
+  await expect(city.getByTestId('city-chips').locator('[aria-pressed="true"]')).toHaveText('渝北区')
+  await expect(city.getByTestId('city-chips').getByRole('button').first()).toHaveText('渝中区')
+})
+
+test('choosing 河北省 / 石家庄市 reloads the home tab for 河北省', async ({ page }) => {
+  await openHomeLoaded(page)
+  const req = watchRequests(page)
+  await home(page).getByTestId('header-city').tap()
+  const city = visibleScreen(page)
+  await city.getByRole('button', { name: '河北省', exact: true }).tap()
+  await city.getByRole('button', { name: '石家庄市', exact: true }).tap()
+  await city.getByRole('button', { name: '确认' }).tap()
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(home(page).getByTestId('header-city')).toHaveText('石家庄市')
+  const stored = await page.evaluate(() => localStorage.getItem('vskr:position'))
+  // Written as JSON text by the city screen, then as a record by the position getter.
+  const v = JSON.parse(stored ?? '{}').v
+  expect(typeof v === 'string' ? JSON.parse(v) : v).toEqual({ provincialLevel: '河北省', cityLevel: '石家庄市' })
+  await expect.poll(() => req.count('/content/cateId.do', { categoryId: '4', area: '河北省' })).toBe(1)
+  await expect.poll(() => req.count('/content/cateId.do', { categoryId: '8', area: '河北省' })).toBeGreaterThanOrEqual(1)
+  // The sections follow on the return to the tab.
+  await expect.poll(() => req.count('/content/cateId.do', { categoryId: '3', area: '河北省' })).toBe(1)
+  await expect.poll(() => req.count('/curri/indexlist.do', { address: '河北省', courseThreeAddress: '石家庄市' })).toBe(5)
+})
+
+test('confirming 河北省 without a city shows 河北省 in the header', async ({ page }) => {
+  await openHomeLoaded(page)
+  await home(page).getByTestId('header-city').tap()
+  const city = visibleScreen(page)
+  await city.getByRole('button', { name: '河北省', exact: true }).tap()
+  await expect(city.getByTestId('city-chips').locator('[aria-pressed="true"]')).toHaveCount(0)
+  await city.getByRole('button', { name: '确认' }).tap()
+  await expect(home(page).getByTestId('header-city')).toHaveText('河北省')
+})
+
+test('coming back to the tab reloads the promoted picture and sections once, not the carousel or ticker', async ({ page }) => {
+  await openHomeLoaded(page)
+  const req = watchRequests(page)
+  await page.getByRole('tab', { name: '发现' }).tap()
+  await page.getByRole('tab', { name: '首页' }).tap()
+  await expect.poll(() => req.count('/curri/indexlist.do')).toBe(5)
+  await expect.poll(() => req.count('/content/cateId.do', { categoryId: '3' })).toBe(1)
+  expect(req.count('/content/cateId.do', { categoryId: '2' })).toBe(1)
+  expect(req.count('/content/cateId.do', { categoryId: '8' })).toBe(1)
+  await page.waitForTimeout(1200)
+  expect(req.count('/curri/indexlist.do')).toBe(5)
+  expect(req.count('/content/cateId.do', { categoryId: '4' })).toBe(0)
+  expect(req.count('/schoolMessage/getMessage.do')).toBe(0)
+})
+
+/** Drags a finger down the overview by dy px and lets go. */
+async function pull(page: Page, dy: number) {
+  await home(page).getByTestId('overview').evaluate(async (el, dy) => {
+    const target = el.querySelector('.pull') as HTMLElement
+    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 200, clientY: y })
+    const fire = (type: string, y: number) =>
+      target.dispatchEvent(new TouchEvent(type, {
+        bubbles: true, cancelable: true,
+        touches: type === 'touchend' ? [] : [touch(y)],
+        changedTouches: [touch(y)],
+      }))
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+    fire('touchstart', 150)
+    for (let y = 10; y <= dy; y += 10) {
+      fire('touchmove', 150 + y)
+      await frame()
+    }
+    fire('touchend', 150 + dy)
+  }, dy)
+}
+
+test('a pull beyond 100 px refreshes the sections once; a pull of 90 px does not', async ({ page }) => {
+  await openHomeLoaded(page)
+  await page.waitForTimeout(500)
+  const req = watchRequests(page)
+  await pull(page, 90)
+  await page.waitForTimeout(600)
+  expect(req.count('/content/cateId.do', { categoryId: '3' })).toBe(0)
+
+  await pull(page, 120)
+  await expect(home(page).getByTestId('refresher')).toHaveText('加载中...')
+  await expect.poll(() => req.count('/content/cateId.do', { categoryId: '3' })).toBe(1)
+  await expect.poll(() => req.count('/curri/indexlist.do')).toBe(5)
+  // The refresher closes after its run and the next pull works again.
+  await expect(home(page).getByTestId('refresher')).toHaveText('', { timeout: 4000 })
+  expect(req.count('/content/cateId.do', { categoryId: '3' })).toBe(1)
+  expect(req.count('/content/cateId.do', { categoryId: '4' })).toBe(0)
+})
+
+test('the guide pages show their pictures and the button enters the home tab', async ({ page }) => {
+  await openHomeLoaded(page)
+  await page.evaluate(() => { location.hash = '#/pages/guidePage/guidePage' })
+  await page.reload()
+  const guide = visibleScreen(page)
+  await expect(guide).toHaveAttribute('data-route', '/pages/guidePage/guidePage')
+  await expect(guide.locator('img').first()).toHaveJSProperty('height', 844)
+  const swipe = (dx: number) => guide.locator('.guide').evaluate((el, dx) => {
+    const t = (x: number) => new Touch({ identifier: 2, target: el, clientX: x, clientY: 400 })
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [t(300)], changedTouches: [t(300)] }))
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [t(300 + dx)] }))
+  }, dx)
+  for (let i = 0; i < 3; i++) await swipe(-150)
+  await page.waitForTimeout(1200)
+  await guide.getByRole('button', { name: '立即体验' }).tap()
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  expect(await page.evaluate(() => localStorage.getItem('vskr:guidePage'))).toBe(JSON.stringify({ v: true }))
+})
