@@ -1,0 +1,92 @@
+import type { Page, Request } from '@playwright/test'
+import { test, expect, CHONGQING } from './fixtures'
+
+test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
+
+const visibleScreen = (page: Page) => page.locator('section.page:not(.page--hidden)')
+const bodyOf = (r: Request) => r.postDataJSON() as Record<string, unknown>
+const isPost = (path: string) => (r: Request) => r.url().includes(path) && r.method() === 'POST'
+
+/**
+ * Opens the home tab and shows a list page: by its category tile, after which the
+ * tab strip is out from under the header, then by the strip entry as a user would.
+ */
+async function showPage(page: Page, tile: string, entry: string, list: string) {
+  await page.goto('/')
+  await page.getByTestId('category-tile').filter({ hasText: tile }).tap()
+  const strip = page.getByTestId('strip-entry').filter({ hasText: entry })
+  await expect(strip).toHaveAttribute('aria-pressed', 'true')
+  await strip.tap()
+  const block = page.locator(`[data-list="${list}"]`)
+  await expect(block).toBeVisible()
+  return block
+}
+
+test('courses filtered by 上课时间 = 周末班 send the filter and list only such courses', async ({ page }) => {
+  const block = await showPage(page, '课程', '课程', 'currList')
+  await expect(block.getByTestId('course-row').first()).toBeVisible()
+
+  await block.getByTestId('sort-filtrate').tap()
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/page_vo/listPage/filtrate/filtrate')
+  const groups = visibleScreen(page).locator('h2')
+  await expect(groups).toHaveText(['课程分类', '上课地点', '上课时间', '课程级别'])
+  await visibleScreen(page).locator('[data-group="4"]').getByRole('button', { name: '周末班' }).tap()
+  const sent = page.waitForRequest((r) => isPost('curri/search.do')(r) && bodyOf(r).time === '周末班')
+  await visibleScreen(page).getByTestId('filter-confirm').tap()
+  const body = bodyOf(await sent)
+  expect(body).toMatchObject({ time: '周末班', category: '', address: '', level: '', pageNo: '1', addressList: '重庆市' })
+  expect(body).not.toHaveProperty('keywords')
+
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  const rows = block.getByTestId('course-row')
+  await expect(rows.first()).toBeVisible()
+  const times = await rows.locator('p', { hasText: '上课时间：' }).allTextContents()
+  expect(times.length).toBeGreaterThan(0)
+  expect(new Set(times)).toEqual(new Set(['上课时间：周末班']))
+
+  // The filter screen opened again shows the list's selection.
+  await block.getByTestId('sort-filtrate').tap()
+  await expect(visibleScreen(page).locator('[data-group="4"] [aria-pressed="true"]')).toHaveText('周末班')
+})
+
+test('"价格" toggles ascending and descending; scrolling pages on with the first total', async ({ page }) => {
+  const firstAnswer = page.waitForResponse((r) => isPost('curri/search.do')(r.request()))
+  const block = await showPage(page, '课程', '课程', 'currList')
+  const { total } = (await (await firstAnswer).json()) as { total: number }
+  expect(total).toBeGreaterThan(10)
+  await expect(block.getByTestId('course-row')).toHaveCount(10)
+
+  const scroll = block.getByTestId('list-scroll')
+  const second = page.waitForRequest((r) => isPost('curri/search.do')(r) && bodyOf(r).pageNo === '2')
+  await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  expect(bodyOf(await second)).toMatchObject({ pageNo: '2', total })
+  await expect(block.getByTestId('course-row')).toHaveCount(20)
+
+  for (const sort of ['ASC', 'DESC', 'ASC']) {
+    const sent = page.waitForRequest(isPost('curri/search.do'))
+    await block.getByTestId('sort-price').tap()
+    expect(bodyOf(await sent)).toMatchObject({ sort, popular: '', pageNo: '1' })
+  }
+  await expect(block.getByTestId('course-row')).toHaveCount(10)
+  const prices = await block.getByTestId('course-price').locator('b').allTextContents()
+  const shown = prices.map(Number)
+  expect(shown).toEqual([...shown].sort((a, b) => a - b))
+})
+
+test('the teacher list reloads from index "0" for the new province after a city change', async ({ page }) => {
+  const block = await showPage(page, '名师', '教师', 'teacList')
+  await expect(block.getByTestId('teacher-row').first()).toBeVisible()
+  const scroll = block.getByTestId('list-scroll')
+  const next = page.waitForRequest((r) => isPost('teacher/getteacher.do')(r) && bodyOf(r).index === '1')
+  await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  expect(bodyOf(await next)).toMatchObject({ oneaddress: '重庆市' })
+
+  await page.getByTestId('header-city').tap()
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/page_qen/location/location')
+  await visibleScreen(page).getByTestId('region-chips').getByRole('button', { name: '河北省' }).tap()
+  const reload = page.waitForRequest((r) => isPost('teacher/getteacher.do')(r) && bodyOf(r).oneaddress === '河北省')
+  await visibleScreen(page).getByRole('button', { name: '确认' }).tap()
+  expect(bodyOf(await reload)).toMatchObject({ index: '0', follow: '1' })
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(block.getByTestId('teacher-row').first()).toBeVisible()
+})
