@@ -176,3 +176,13 @@ test('the guide pages show their pictures and the button enters the home tab', a
   await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
   expect(await page.evaluate(() => localStorage.getItem('vskr:guidePage'))).toBe(JSON.stringify({ v: true }))
 })
+
+test('"更多" of a category section shows the course page with that category', async ({ page }) => {
+  await openHomeLoaded(page)
+  const req = watchRequests(page)
+  await home(page).getByTestId('category-section').nth(2).getByTestId('section-more').tap()
+  await expect(home(page).locator('[data-testid="strip-entry"][aria-pressed="true"]')).toHaveText('课程')
+  await expect(home(page).locator('.home__strip')).toHaveCSS('top', '68px')
+  // The course list block, fetched for this, hears the category before its first search goes out.
+  await expect.poll(() => req.count('/curri/search.do', { category: '艺术培训' })).toBeGreaterThanOrEqual(1)
+})
