@@ -6,16 +6,16 @@ import { buildUrl, getItem, getItemSync, getRandomData, getTimer, setItem, setIt
 describe('getTimer at 2020-04-24 09:05:03', () => {
   afterEach(() => vi.useRealTimers())
 
-  it.each([
+  it.each<[Parameters<typeof getTimer>, string]>([
     [[], '2020-04-24 09:05:03'],
     [[false, false, true], '09:05:03'],
     [[true, true], '2020年04月24日'],
     [[true], '2020年04月24日 09时05分03秒'],
     [[false, true, true], '09:05:03'],
     [[false, false, false, '/', '.'], '2020/04/24 09.05.03'],
-  ] as const)('getTimer(%j) is %s', (args, expected) => {
+  ])('getTimer(%j) is %s', (args, expected) => {
     vi.useFakeTimers({ now: new Date(2020, 3, 24, 9, 5, 3) })
-    expect(getTimer(...(args as Parameters<typeof getTimer>))).toBe(expected)
+    expect(getTimer(...args)).toBe(expected)
   })
 })
 

@@ -1,0 +1,151 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import {
+  getStorageSync, isLocationServiceEnabled, navigateBack, navigateTo, registerRoutes, requestPermission,
+  setStorageSync, showModal, showTabBarRedDot, startAppLifecycle, startNavigation, switchTab, tabDots,
+  type RouteDef,
+} from '@/shell'
+import ShellRoot from '@/shell/ShellRoot.vue'
+import { globalData } from './global-data'
+import { installStartup, locationServiceTest, newMessageCheck, uShowModule } from './startup'
+
+vi.mock('@/shell/ui', () => ({ showModal: vi.fn(), showToast: vi.fn(), hideLoading: vi.fn(), lastToast: '' }))
+vi.mock('@/shell/permissions', () => ({ isLocationServiceEnabled: vi.fn(), requestPermission: vi.fn() }))
+vi.mock('@/shell/navigation', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/shell/navigation')>()
+  return { ...real, navigateTo: vi.fn(real.navigateTo) }
+})
+
+const server = setupServer()
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterEach(() => server.resetHandlers())
+afterAll(() => server.close())
+
+const LEARNER = { user: { id: 42, phone: '13800138000' } }
+
+/** Answers the new-message check and records each userId asked about. */
+function newMessages(status: number, body: unknown): string[] {
+  const asked: string[] = []
+  server.use(http.get('*/vskr-user-web/userMessage/whether/new.do', ({ request }) => {
+    asked.push(new URL(request.url).searchParams.get('userId') ?? '')
+    return HttpResponse.json(body as never, { status })
+  }))
+  return asked
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  globalData.userInfo = null
+  tabDots[2] = false
+})
+
+describe('new-message check', () => {
+  it('sends nothing and leaves the dot hidden with nobody logged in', async () => {
+    const asked = newMessages(200, true)
+    newMessageCheck()
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(asked).toEqual([])
+    expect(tabDots[2]).toBe(false)
+  })
+
+  it.each([
+    [false, true, true],
+    [true, false, false],
+    [true, { success: false }, true],
+  ])('a dot shown=%s, answer %j → dot shown=%s', async (before, body, after) => {
+    globalData.userInfo = LEARNER
+    if (before) showTabBarRedDot({ index: 2 })
+    const asked = newMessages(200, body)
+    newMessageCheck()
+    await expect.poll(() => asked).toEqual(['42'])
+    await expect.poll(() => tabDots[2]).toBe(after)
+  })
+
+  it('on 201 leaves the dot as it was and removes the stored user', async () => {
+    globalData.userInfo = LEARNER
+    setStorageSync('userInfo', JSON.stringify(LEARNER))
+    showTabBarRedDot({ index: 2 })
+    const asked = newMessages(201, false)
+    newMessageCheck()
+    await expect.poll(() => asked.length).toBe(1)
+    await expect.poll(() => getStorageSync('userInfo')).toBe('')
+    expect(tabDots[2]).toBe(true)
+    expect(globalData.userInfo).toEqual(LEARNER)
+  })
+
+  it('runs once for every screen shown', async () => {
+    const screen = (name: string) => defineComponent({ name, render: () => h('p', name) })
+    const route = (path: string, tabIndex?: number): RouteDef => ({
+      path, tabIndex, window: { navigationStyle: 'custom' }, load: async () => ({ default: screen(path) }),
+    })
+    registerRoutes([route('/pages/index/index', 0), route('/pages/find/find', 1), route('/pages/page_vo/detailPage/currDetail')], {
+      color: '#000', selectedColor: '#FD8109', borderColor: '#000', height: '50px', iconWidth: '31px',
+      list: [
+        { pagePath: 'pages/index/index', text: '首页', iconPath: '', selectedIconPath: '' },
+        { pagePath: 'pages/find/find', text: '发现', iconPath: '', selectedIconPath: '' },
+      ],
+    })
+    installStartup()
+    globalData.userInfo = LEARNER
+    const asked = newMessages(200, false)
+    const w = mount(ShellRoot, { attachTo: document.body })
+    await startNavigation('/pages/index/index')
+    await navigateTo({ url: '/pages/page_vo/detailPage/currDetail?id=1' })
+    navigateBack()
+    await switchTab({ url: '/pages/find/find' })
+    await expect.poll(() => asked.length).toBe(4)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(asked).toEqual(['42', '42', '42', '42'])
+    w.unmount()
+  })
+})
+
+describe('stored user at start', () => {
+  it.each([
+    ['plain text stays that text', 'guest', 'guest'],
+    ['a record text is parsed', JSON.stringify(LEARNER), LEARNER],
+    ['nothing stored is empty', undefined, ''],
+  ])('%s', async (_, stored, expected) => {
+    if (stored !== undefined) setStorageSync('userInfo', stored)
+    vi.resetModules()
+    const fresh = await import('./global-data')
+    expect(fresh.globalData.userInfo).toEqual(expected)
+  })
+})
+
+describe('login-required prompt', () => {
+  it('opens the password login on confirm', async () => {
+    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    await uShowModule('请先登录后再关注，(*^_^*)')
+    expect(showModal).toHaveBeenCalledWith({ content: '请先登录后再关注，(*^_^*)' })
+    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/page_vo/LoginRelated/verifyLogin?loginpattern=pass' })
+  })
+
+  it('does nothing on cancel', async () => {
+    vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
+    await uShowModule('请先登录后再预约，(*^_^*)')
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('location-service test when the app is shown', () => {
+  it('asks for the fine-location permission every time the service is off', async () => {
+    vi.mocked(isLocationServiceEnabled).mockResolvedValue(false)
+    startAppLifecycle()
+    document.dispatchEvent(new Event('visibilitychange'))
+    document.dispatchEvent(new Event('visibilitychange'))
+    await flushPromises()
+    expect(requestPermission).toHaveBeenCalledTimes(3)
+    expect(requestPermission).toHaveBeenCalledWith('android.permission.ACCESS_FINE_LOCATION')
+  })
+
+  it('asks nothing while the service is on', async () => {
+    vi.mocked(isLocationServiceEnabled).mockResolvedValue(true)
+    await locationServiceTest()
+    expect(requestPermission).not.toHaveBeenCalled()
+  })
+})

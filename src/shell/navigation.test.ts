@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import ShellRoot from './ShellRoot.vue'
+import { backPressed, nav, navigateBack, navigateTo, reLaunch, redirectTo, startNavigation, switchTab, topScreen } from './navigation'
+import { onBackPress, onHide, onLoad, onShow, onUnload } from './page'
+import { registerRoutes, type RouteDef, type WindowOptions } from './routes'
+
+// Vant's style imports cannot load in the unit-test runtime; the refresher's own
+// behaviour is not under test here, only that the screen inside it starts.
+vi.mock('./PullDown.vue', async () => {
+  const { defineComponent: define, h: render } = await import('vue')
+  return { __esModule: true, default: define({ setup: (_, { slots }) => () => render('div', slots.default?.()) }) }
+})
+
+let log: string[] = []
+const keepOpen = ref(false)
+
+/** A screen that logs its lifecycle and keeps a tap counter as its own state. */
+function screen(name: string) {
+  return defineComponent({
+    name,
+    setup() {
+      const taps = ref(0)
+      onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name} show`))
+      onHide(() => log.push(`${name} hide`))
+      onUnload(() => log.push(`${name} unload`))
+      onBackPress(() => keepOpen.value)
+      return () => h('button', { 'data-testid': name, onClick: () => taps.value++ }, `${name}:${taps.value}`)
+    },
+  })
+}
+
+const route = (path: string, window: WindowOptions, tabIndex?: number): RouteDef => {
+  const name = path.split('/').at(-1) as string
+  const component = screen(name)
+  return { path, window, tabIndex, load: async () => ({ default: component }) }
+}
+const custom: WindowOptions = { navigationStyle: 'custom' }
+
+registerRoutes([
+  route('/pages/index/index', custom, 0),
+  route('/pages/find/find', custom, 1),
+  route('/pages/t/a', { navigationStyle: 'default', title: 'A' }),
+  route('/pages/t/b', custom),
+  route('/pages/t/c', custom),
+  route('/pages/t/pull', { navigationStyle: 'default', title: 'P', enablePullDownRefresh: true }),
+], {
+  color: '#000', selectedColor: '#FD8109', borderColor: '#000', height: '50px', iconWidth: '31px',
+  list: [
+    { pagePath: 'pages/index/index', text: '首页', iconPath: '', selectedIconPath: '' },
+    { pagePath: 'pages/find/find', text: '发现', iconPath: '', selectedIconPath: '' },
+  ],
+})
+
+let w: VueWrapper
+
+/** Lets navigation, mounting and history events finish. */
+async function settle() {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 20))
+  await flushPromises()
+}
+
+const screens = () => w.findAll('section.page').map((s) => s.attributes('data-route'))
+const visible = () => w.findAll('section.page').filter((s) => s.attributes('aria-hidden') === 'false').map((s) => s.attributes('data-route'))
+
+async function tap(name: string, times = 1) {
+  for (let i = 0; i < times; i++) await w.get(`[data-testid="${name}"]`).trigger('click')
+}
+
+beforeEach(async () => {
+  nav.stack.splice(0)
+  nav.tabs.splice(0)
+  nav.currentTab = -1
+  nav.rootIsScreen = false
+  keepOpen.value = false
+  history.replaceState(null, '', '#/pages/index/index')
+  w = mount(ShellRoot, { attachTo: document.body })
+  await startNavigation('/pages/index/index')
+  await settle()
+  log = []
+})
+afterEach(async () => {
+  await settle()
+  w.unmount()
+})
+
+describe('stack', () => {
+  it('keeps the screen underneath mounted with its state when another opens on top', async () => {
+    await navigateTo({ url: '/pages/t/a' })
+    await settle()
+    await tap('a', 2)
+    await navigateTo({ url: '/pages/t/b' })
+    await settle()
+    expect(screens()).toEqual(['/pages/index/index', '/pages/t/a', '/pages/t/b'])
+    expect(visible()).toEqual(['/pages/t/b'])
+    expect(w.get('[data-testid="a"]').text()).toBe('a:2')
+
+    navigateBack()
+    await settle()
+    expect(visible()).toEqual(['/pages/t/a'])
+    expect(w.get('[data-testid="a"]').text()).toBe('a:2')
+    expect(log.filter((l) => l.startsWith('a load'))).toHaveLength(1)
+    expect(location.hash).toBe('#/pages/t/a')
+  })
+
+  it('goes back by n, never past the root', async () => {
+    for (const p of ['a', 'b', 'c']) await navigateTo({ url: `/pages/t/${p}` })
+    await settle()
+    log = []
+    navigateBack({ delta: 2 })
+    await settle()
+    expect(screens()).toEqual(['/pages/index/index', '/pages/t/a'])
+    expect(log).toEqual(['c hide', 'c unload', 'b unload', 'a show'])
+    expect(location.hash).toBe('#/pages/t/a')
+
+    navigateBack({ delta: 5 })
+    await settle()
+    expect(screens()).toEqual(['/pages/index/index'])
+    expect(visible()).toEqual(['/pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+
+  it('replaces the top screen', async () => {
+    await navigateTo({ url: '/pages/t/a' })
+    await redirectTo({ url: '/pages/t/b?id=3' })
+    await settle()
+    expect(screens()).toEqual(['/pages/index/index', '/pages/t/b'])
+    expect(log).toContain('a unload')
+    expect(location.hash).toBe('#/pages/t/b?id=3')
+    navigateBack()
+    await settle()
+    expect(visible()).toEqual(['/pages/index/index'])
+  })
+
+  it('closes every non-tab screen on a tab switch; tabs keep their state', async () => {
+    await tap('index', 3)
+    await navigateTo({ url: '/pages/t/a' })
+    await navigateTo({ url: '/pages/t/b' })
+    await switchTab({ url: '/pages/find/find' })
+    await settle()
+    expect(screens()).toEqual(['/pages/index/index', '/pages/find/find'])
+    expect(visible()).toEqual(['/pages/find/find'])
+    expect(log).toEqual(expect.arrayContaining(['a unload', 'b unload', 'find show']))
+    expect(w.find('nav.tab-bar').isVisible()).toBe(true)
+
+    await w.get('[data-testid="tab-0"]').trigger('click')
+    await settle()
+    expect(visible()).toEqual(['/pages/index/index'])
+    expect(w.get('[data-testid="index"]').text()).toBe('index:3')
+    expect(log.filter((l) => l.startsWith('index load'))).toHaveLength(0)
+  })
+
+  it('relaunches with one screen only', async () => {
+    await navigateTo({ url: '/pages/t/b' })
+    await reLaunch({ url: '/pages/t/a?from=logout' })
+    await settle()
+    expect(screens()).toEqual(['/pages/t/a'])
+    expect(log).toEqual(expect.arrayContaining(['b unload', 'index unload', 'a load {"from":"logout"}']))
+    expect(w.find('[data-testid="title-back"]').exists()).toBe(false)
+    expect(w.find('nav.tab-bar').isVisible()).toBe(false)
+    navigateBack()
+    await settle()
+    expect(screens()).toEqual(['/pages/t/a'])
+  })
+
+  it.each([
+    ['navigateTo', () => navigateTo({ url: '/pages/t/nowhere' })],
+    ['redirectTo', () => redirectTo({ url: '/pages/t/nowhere' })],
+    ['switchTab', () => switchTab({ url: '/pages/t/nowhere' })],
+    ['reLaunch', () => reLaunch({ url: '/pages/t/nowhere' })],
+    ['navigateTo a tab', () => navigateTo({ url: '/pages/find/find' })],
+  ])('%s to a path outside the table does nothing', async (_, go) => {
+    await navigateTo({ url: '/pages/t/a' })
+    await settle()
+    log = []
+    await go()
+    await settle()
+    expect(screens()).toEqual(['/pages/index/index', '/pages/t/a'])
+    expect(visible()).toEqual(['/pages/t/a'])
+    expect(log).toEqual([])
+  })
+})
+
+describe('lifecycle', () => {
+  it('loads with the decoded query, then shows; hides and unloads on the way back', async () => {
+    await navigateTo({ url: '/pages/t/a?name=%E7%8E%8B%E8%80%81%E5%B8%88&q=a%26b%3Dc' })
+    await settle()
+    expect(log).toEqual(['index hide', 'a load {"name":"王老师","q":"a&b=c"}', 'a show'])
+    log = []
+    navigateBack()
+    await settle()
+    expect(log).toEqual(['a hide', 'a unload', 'index show'])
+  })
+
+  it('a screen with pull-down refresh gets its load and show too', async () => {
+    await navigateTo({ url: '/pages/t/pull?id=9' })
+    await settle()
+    expect(log).toEqual(['index hide', 'pull load {"id":"9"}', 'pull show'])
+  })
+
+  it('a screen can keep itself open on back', async () => {
+    await navigateTo({ url: '/pages/t/a' })
+    await settle()
+    keepOpen.value = true
+    backPressed()
+    await w.get('[data-testid="title-back"]').trigger('click')
+    history.back()
+    await settle()
+    expect(topScreen()?.route.path).toBe('/pages/t/a')
+    expect(location.hash).toBe('#/pages/t/a')
+
+    keepOpen.value = false
+    await w.get('[data-testid="title-back"]').trigger('click')
+    await settle()
+    expect(visible()).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('browser history', () => {
+  it('history.back() closes the top screen like the back action', async () => {
+    await navigateTo({ url: '/pages/t/a' })
+    await navigateTo({ url: '/pages/t/b' })
+    await settle()
+    history.back()
+    await settle()
+    expect(screens()).toEqual(['/pages/index/index', '/pages/t/a'])
+    expect(log).toContain('b unload')
+    expect(location.hash).toBe('#/pages/t/a')
+    history.back()
+    await settle()
+    expect(screens()).toEqual(['/pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+
+  it('the back action unwinds the history with the stack', async () => {
+    await navigateTo({ url: '/pages/t/a' })
+    await navigateTo({ url: '/pages/t/b' })
+    await settle()
+    const before = history.state as { vskrDepth: number }
+    expect(before.vskrDepth).toBe(2)
+    navigateBack({ delta: 2 })
+    await settle()
+    expect((history.state as { vskrDepth: number }).vskrDepth).toBe(0)
+    expect(screens()).toEqual(['/pages/index/index'])
+  })
+})
