@@ -60,10 +60,17 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
-async function send(input: string, init: RequestInit, timeout: number, signal: AbortController): Promise<Response> {
+/** Sends and reads the answer; the time-out covers the body too, so a stalled answer cannot hang. */
+async function send<T>(
+  input: string, init: RequestInit, timeout: number, signal: AbortController, read: (res: Response) => Promise<T>,
+): Promise<T> {
   const timer = setTimeout(() => signal.abort(), timeout)
+  // Not every fetch ends a body read on abort; the race makes the abort final.
+  const aborted = new Promise<never>((_, reject) => {
+    signal.signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+  })
   try {
-    return await fetch(input, { ...init, signal: signal.signal, credentials: 'include' })
+    return await Promise.race([fetch(input, { ...init, signal: signal.signal, credentials: 'include' }).then(read), aborted])
   } finally {
     clearTimeout(timer)
   }
@@ -90,11 +97,10 @@ export function request(opts: RequestOptions): RequestTask {
       body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
     }
   }
-  send(url, { method, headers: header, body }, opts.timeout ?? DEFAULT_TIMEOUT, controller)
-    .then(async (res) => {
-      const answer: ShellResponse = { statusCode: res.status, data: await readBody(res), header: headerRecord(res.headers) }
-      opts.success?.(answer)
-    })
+  const read = async (res: Response): Promise<ShellResponse> =>
+    ({ statusCode: res.status, data: await readBody(res), header: headerRecord(res.headers) })
+  send(url, { method, headers: header, body }, opts.timeout ?? DEFAULT_TIMEOUT, controller, read)
+    .then((answer) => opts.success?.(answer))
     .catch((e: unknown) => {
       opts.fail?.({ errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) })
     })
@@ -116,8 +122,8 @@ export function uploadFile(opts: UploadOptions): RequestTask {
   const form = new FormData()
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
   form.append(opts.name, opts.filePath, opts.filePath instanceof File ? opts.filePath.name : 'upload.png')
-  send(opts.url, { method: 'POST', body: form }, DEFAULT_TIMEOUT, controller)
-    .then(async (res) => opts.success?.({ statusCode: res.status, data: await res.text() }))
+  send(opts.url, { method: 'POST', body: form }, DEFAULT_TIMEOUT, controller, async (res) => ({ statusCode: res.status, data: await res.text() }))
+    .then((answer) => opts.success?.(answer))
     .catch((e: unknown) => opts.fail?.({ errMsg: 'uploadFile:fail ' + String(e) }))
   return { abort: () => controller.abort() }
 }
@@ -128,11 +134,8 @@ export function downloadFile(opts: {
   fail?: (err: ShellError) => void
 }): RequestTask {
   const controller = new AbortController()
-  send(opts.url, { method: 'GET' }, DEFAULT_TIMEOUT, controller)
-    .then(async (res) => {
-      const blob = await res.blob()
-      opts.success?.({ statusCode: res.status, tempFilePath: URL.createObjectURL(blob), blob })
-    })
+  send(opts.url, { method: 'GET' }, DEFAULT_TIMEOUT, controller, async (res) => ({ statusCode: res.status, blob: await res.blob() }))
+    .then(({ statusCode, blob }) => opts.success?.({ statusCode, tempFilePath: URL.createObjectURL(blob), blob }))
     .catch((e: unknown) => opts.fail?.({ errMsg: 'downloadFile:fail ' + String(e) }))
   return { abort: () => controller.abort() }
 }

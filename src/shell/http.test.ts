@@ -1,0 +1,143 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { delay, http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { DEFAULT_TIMEOUT, request, type RequestOptions, type ShellError, type ShellResponse } from './http'
+
+const server = setupServer()
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterEach(() => {
+  server.resetHandlers()
+  vi.useRealTimers()
+})
+afterAll(() => server.close())
+
+const BASE = 'http://localhost/vskr-search-web/'
+
+interface Seen {
+  url: URL
+  method: string
+  type: string | null
+  body: string
+}
+
+function capture(answer: () => Response | Promise<Response> = () => HttpResponse.json({ ok: true })): Seen[] {
+  const seen: Seen[] = []
+  server.use(http.all(`${BASE}*`, async ({ request: req }) => {
+    seen.push({ url: new URL(req.url), method: req.method, type: req.headers.get('content-type'), body: await req.text() })
+    return answer()
+  }))
+  return seen
+}
+
+/** Sends one request and completes with what the callbacks received. */
+function send(opts: Omit<RequestOptions, 'success' | 'fail'>) {
+  return new Promise<{ res?: ShellResponse; err?: ShellError }>((resolve) => {
+    request({ ...opts, success: (res) => resolve({ res }), fail: (err) => resolve({ err }) })
+  })
+}
+
+describe('request', () => {
+  it('puts GET data into the query string, as text', async () => {
+    const seen = capture()
+    await send({ url: `${BASE}curri/findById.do?lang=zh`, method: 'get', data: { id: 12, name: '王 & 李', empty: null, gone: undefined, flag: false } })
+    expect(seen[0].method).toBe('GET')
+    expect(Object.fromEntries(seen[0].url.searchParams)).toEqual({ lang: 'zh', id: '12', name: '王 & 李', empty: '', flag: 'false' })
+    expect(seen[0].body).toBe('')
+  })
+
+  it('sends GET without a method given', async () => {
+    const seen = capture()
+    await send({ url: `${BASE}message/phone.do`, data: { phone: '13800138000' } })
+    expect(seen[0].method).toBe('GET')
+    expect(seen[0].url.searchParams.get('phone')).toBe('13800138000')
+  })
+
+  it.each(['post', 'POST'])('sends %s data as a JSON body', async (method) => {
+    const seen = capture()
+    const data = { pageNum: '1', condition: { kind: 1 }, ids: [1, 2] }
+    await send({ url: `${BASE}curri/search.do`, method, data })
+    expect(seen[0].method).toBe('POST')
+    expect(seen[0].type).toBe('application/json')
+    expect(JSON.parse(seen[0].body)).toEqual(data)
+  })
+
+  it('sends a form body when the caller asks for one', async () => {
+    const seen = capture()
+    await send({
+      url: `${BASE}curri/search.do`, method: 'POST', data: { a: '1', b: 'x&y' },
+      header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    })
+    expect(seen[0].type).toBe('application/x-www-form-urlencoded')
+    expect(Object.fromEntries(new URLSearchParams(seen[0].body))).toEqual({ a: '1', b: 'x&y' })
+  })
+
+  it('answers as { statusCode, data, header }', async () => {
+    capture(() => HttpResponse.json({ success: false }, { status: 404, headers: { 'x-trace': 'abc' } }))
+    const { res } = await send({ url: `${BASE}nothing.do` })
+    expect(res?.statusCode).toBe(404)
+    expect(res?.data).toEqual({ success: false })
+    expect(res?.header['x-trace']).toBe('abc')
+  })
+
+  it.each([
+    ['plain text', 'ok', 'ok'],
+    ['an empty body', '', ''],
+    ['a JSON boolean', 'true', true],
+  ])('delivers %s as it is', async (_, body, data) => {
+    capture(() => new HttpResponse(body, { status: 200 }))
+    const { res } = await send({ url: `${BASE}x.do` })
+    expect(res?.data).toStrictEqual(data)
+  })
+
+  it('reports a network failure through fail', async () => {
+    server.use(http.all(`${BASE}*`, () => HttpResponse.error()))
+    const { err, res } = await send({ url: `${BASE}x.do` })
+    expect(res).toBeUndefined()
+    expect(err?.errMsg).toMatch(/^request:fail/)
+  })
+
+  it('gives up after 60 000 ms without an answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    server.use(http.all(`${BASE}*`, async () => {
+      await delay('infinite')
+      return HttpResponse.json({})
+    }))
+    const fail = vi.fn()
+    const success = vi.fn()
+    request({ url: `${BASE}slow.do`, success, fail })
+    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT - 1)
+    expect(fail).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledTimes(1))
+    expect(success).not.toHaveBeenCalled()
+  })
+
+  it('gives up on an answer whose body stalls past the time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    server.use(http.all(`${BASE}*`, () => new HttpResponse(new ReadableStream({
+      start(c) {
+        c.enqueue(new TextEncoder().encode('{"list":['))
+      },
+    }), { status: 200 })))
+    const fail = vi.fn()
+    const success = vi.fn()
+    request({ url: `${BASE}stall.do`, success, fail })
+    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT - 1)
+    expect(fail).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledTimes(1))
+    expect(success).not.toHaveBeenCalled()
+  })
+
+  it('abort ends the request through fail', async () => {
+    server.use(http.all(`${BASE}*`, async () => {
+      await delay('infinite')
+      return HttpResponse.json({})
+    }))
+    const result = new Promise<ShellError>((resolve) => {
+      const task = request({ url: `${BASE}slow.do`, fail: resolve })
+      task.abort()
+    })
+    await expect(result).resolves.toMatchObject({ errMsg: expect.stringMatching(/^request:fail/) })
+  })
+})
