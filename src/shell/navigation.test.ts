@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ShellRoot from './ShellRoot.vue'
 import { backPressed, nav, navigateBack, navigateTo, reLaunch, redirectTo, startNavigation, switchTab, topScreen } from './navigation'
-import { onBackPress, onHide, onLoad, onShow, onUnload } from './page'
+import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReachBottom, onShow, onUnload, useNavigationBar } from './page'
 import { registerRoutes, type RouteDef, type WindowOptions } from './routes'
 
 // Vant's style imports cannot load in the unit-test runtime; the refresher's own
@@ -32,6 +32,19 @@ function screen(name: string) {
   })
 }
 
+/** A title-bar screen that renames itself and counts button taps and bottom reached. */
+const TitledScreen = defineComponent({
+  setup() {
+    const bar = useNavigationBar()
+    const taps = ref<string[]>([])
+    const bottoms = ref(0)
+    onLoad((q) => bar.setTitle(q.name ?? ''))
+    onNavigationBarButtonTap(({ index, text }) => taps.value.push(`${index}:${text}`))
+    onReachBottom(() => bottoms.value++)
+    return () => h('div', { 'data-testid': 'titled', style: 'height: 3000px' }, `${taps.value.join(',')}|${bottoms.value}`)
+  },
+})
+
 const route = (path: string, window: WindowOptions, tabIndex?: number): RouteDef => {
   const name = path.split('/').at(-1) as string
   const component = screen(name)
@@ -46,6 +59,11 @@ registerRoutes([
   route('/pages/t/b', custom),
   route('/pages/t/c', custom),
   route('/pages/t/pull', { navigationStyle: 'default', title: 'P', enablePullDownRefresh: true }),
+  {
+    path: '/pages/t/titled',
+    window: { navigationStyle: 'default', title: '', buttons: [{ text: '确认', fontSize: '14px' }] },
+    load: async () => ({ default: TitledScreen }),
+  },
 ], {
   color: '#000', selectedColor: '#FD8109', borderColor: '#000', height: '50px', iconWidth: '31px',
   list: [
@@ -121,6 +139,19 @@ describe('stack', () => {
     expect(screens()).toEqual(['/pages/index/index'])
     expect(visible()).toEqual(['/pages/index/index'])
     expect(location.hash).toBe('#/pages/index/index')
+  })
+
+  it('holds two instances of one route, each with its own query and state', async () => {
+    await navigateTo({ url: '/pages/t/a?id=1' })
+    await settle()
+    await tap('a', 2)
+    await navigateTo({ url: '/pages/t/a?id=2' })
+    await settle()
+    expect(log.filter((l) => l.startsWith('a load'))).toEqual(['a load {"id":"1"}', 'a load {"id":"2"}'])
+    expect(w.findAll('[data-testid="a"]').map((b) => b.text())).toEqual(['a:2', 'a:0'])
+    navigateBack()
+    await settle()
+    expect(w.findAll('[data-testid="a"]').map((b) => b.text())).toEqual(['a:2'])
   })
 
   it('replaces the top screen', async () => {
@@ -216,6 +247,36 @@ describe('lifecycle', () => {
     await w.get('[data-testid="title-back"]').trigger('click')
     await settle()
     expect(visible()).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('title bar and body', () => {
+  it('shows the title the screen sets and reports button taps', async () => {
+    await navigateTo({ url: '/pages/t/titled?name=%E5%88%87%E6%8D%A2%E5%9F%8E%E5%B8%82' })
+    await settle()
+    expect(w.get('.title-bar__title').text()).toBe('切换城市')
+    await w.get('.title-bar__button').trigger('click')
+    await settle()
+    expect(w.get('[data-testid="titled"]').text()).toBe('0:确认|0')
+  })
+
+  it('reports the bottom of the body once per arrival', async () => {
+    await navigateTo({ url: '/pages/t/titled' })
+    await settle()
+    const body = w.findAll('.page__body').at(-1)?.element as HTMLElement
+    const scrollTo = (top: number) => {
+      Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 3000 })
+      Object.defineProperty(body, 'clientHeight', { configurable: true, value: 800 })
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(1000)
+    scrollTo(2190)
+    scrollTo(2200)
+    scrollTo(500)
+    scrollTo(2200)
+    await settle()
+    expect(w.get('[data-testid="titled"]').text()).toBe('|2')
   })
 })
 
