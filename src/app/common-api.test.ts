@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { chatShowTime, computeDistance, distanceLabel } from './common-api'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { chatShowTime, computeDistance, distanceLabel, getLatitudeAndLongitudeByAddress } from './common-api'
 
 describe('chatShowTime', () => {
   // Day counting reads the date as 00:00 UTC; keep "today" cases away from midnight
@@ -57,5 +59,34 @@ describe('computeDistance', () => {
   it('measures the great-circle distance in metres', async () => {
     const d = await computeDistance(chongqing, { longitude: 106.55, latitude: 30.56 })
     expect(d).toBeCloseTo(111195, -2)
+  })
+})
+
+describe('getLatitudeAndLongitudeByAddress', () => {
+  const server = setupServer()
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+  afterEach(() => server.resetHandlers())
+  afterAll(() => server.close())
+
+  function geocoder(body: unknown) {
+    const asked: URLSearchParams[] = []
+    server.use(http.get('*/geocoder/geocode', ({ request }) => {
+      asked.push(new URL(request.url).searchParams)
+      return HttpResponse.json(body as never)
+    }))
+    return asked
+  }
+
+  it('completes with the point of the address within the city', async () => {
+    const asked = geocoder({ status: 0, result: { longitude: 106.58, latitude: 29.57 } })
+    await expect(getLatitudeAndLongitudeByAddress('解放碑步行街8号', '重庆市')).resolves.toEqual({ longitude: 106.58, latitude: 29.57 })
+    expect(Object.fromEntries(asked[0])).toEqual({ address: '解放碑步行街8号', city: '重庆市' })
+  })
+
+  it('completes with the error record, which has no longitude, when the address is unknown', async () => {
+    geocoder({ status: 1, message: '无法解析' })
+    const result = await getLatitudeAndLongitudeByAddress('不存在的地方')
+    expect(result).toEqual({ status: 1, message: '无法解析' })
+    expect(result).not.toHaveProperty('longitude')
   })
 })

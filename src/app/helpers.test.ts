@@ -1,7 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getStorageSync, setStorageSync } from '@/shell'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getStorageSync, navigateBack, navigateTo, redirectTo, setStorageSync } from '@/shell'
 import { splitUrl } from '@/shell/routes'
-import { buildUrl, getItem, getItemSync, getRandomData, getTimer, setItem, setItemSync } from './helpers'
+import { buildUrl, getItem, getItemSync, getRandomData, getTimer, pop, push, setItem, setItemSync } from './helpers'
+
+vi.mock('@/shell/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell/navigation')>()),
+  navigateTo: vi.fn(async () => {}),
+  redirectTo: vi.fn(async () => {}),
+  navigateBack: vi.fn(),
+}))
 
 describe('getTimer at 2020-04-24 09:05:03', () => {
   afterEach(() => vi.useRealTimers())
@@ -45,6 +52,27 @@ describe('storage convention', () => {
 
   it('getItem hands empty for a key never written', async () => {
     await expect(new Promise((r) => getItem('historyKeyword', r))).resolves.toBe('')
+  })
+})
+
+describe('push and pop', () => {
+  beforeEach(() => vi.clearAllMocks())
+
+  it('opens the screen with its query on top of the stack', () => {
+    push({ url: '/pages/page_vo/detailPage/currDetail' }, { id: 12 })
+    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/page_vo/detailPage/currDetail?id=12' })
+    expect(redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('replaces the current screen when asked not to open on top', () => {
+    push({ url: '/pages/page_vo/detailPage/appointment' }, { id: 1, schoolId: 2, type: '1' }, false)
+    expect(redirectTo).toHaveBeenCalledWith({ url: '/pages/page_vo/detailPage/appointment?id=1&schoolId=2&type=1' })
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('pop without arguments goes back one screen', () => {
+    pop()
+    expect(navigateBack).toHaveBeenCalledWith({ delta: 1 })
   })
 })
 
