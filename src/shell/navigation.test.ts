@@ -90,7 +90,20 @@ async function tap(name: string, times = 1) {
   for (let i = 0; i < times; i++) await w.get(`[data-testid="${name}"]`).trigger('click')
 }
 
+// Browsers traverse history in a later task; happy-dom does it at once. Defer it
+// so the tests see the order of events a phone's browser produces.
+const { go, back } = History.prototype
+function deferTraversals() {
+  vi.spyOn(History.prototype, 'go').mockImplementation(function (this: History, n?: number) {
+    setTimeout(() => go.call(this, n), 0)
+  })
+  vi.spyOn(History.prototype, 'back').mockImplementation(function (this: History) {
+    setTimeout(() => back.call(this), 0)
+  })
+}
+
 beforeEach(async () => {
+  deferTraversals()
   nav.stack.splice(0)
   nav.tabs.splice(0)
   nav.currentTab = -1
@@ -292,6 +305,20 @@ describe('browser history', () => {
     expect(screens()).toEqual(['/pages/index/index', '/pages/t/a'])
     expect(log).toContain('b unload')
     expect(location.hash).toBe('#/pages/t/a')
+    history.back()
+    await settle()
+    expect(screens()).toEqual(['/pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+
+  it('keeps the address in step when a screen closes and another opens at once', async () => {
+    await navigateTo({ url: '/pages/t/a' })
+    await settle()
+    navigateBack()
+    await navigateTo({ url: '/pages/t/b' })
+    await settle()
+    expect(screens()).toEqual(['/pages/index/index', '/pages/t/b'])
+    expect(location.hash).toBe('#/pages/t/b')
     history.back()
     await settle()
     expect(screens()).toEqual(['/pages/index/index'])

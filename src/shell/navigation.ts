@@ -38,8 +38,14 @@ export function onAnyScreenShow(fn: ShowListener): void {
 }
 
 let nextId = 1
-let ignorePops = 0
-let afterPop: (() => void) | null = null
+// History writes and traversals run one after another: a browser traverses in a
+// later task, so an entry pushed right after a back would otherwise land before
+// the traversal and be stepped over by it.
+let historyChain: Promise<void> = Promise.resolve()
+/** Completes our own traversal when its popstate arrives. */
+let traversalDone: (() => void) | null = null
+/** A traversal that the browser refuses raises no popstate; do not wait for it forever. */
+const TRAVERSAL_WAIT_MS = 1000
 const mountWaiters = new Map<number, () => void>()
 
 export function topScreen(): ScreenInstance | undefined {
@@ -94,23 +100,37 @@ function hashOf(url: string): string {
   return '#' + url
 }
 
-function historyPush(url: string): void {
-  history.pushState({ vskrDepth: depth() }, '', hashOf(url))
+function inHistoryOrder(op: () => void | Promise<void>): void {
+  historyChain = historyChain.then(op).catch((e: unknown) => console.error(e))
 }
 
-function historyReplace(url: string): void {
-  history.replaceState({ vskrDepth: depth() }, '', hashOf(url))
+function historyPush(url: string, vskrDepth = depth()): void {
+  inHistoryOrder(() => history.pushState({ vskrDepth }, '', hashOf(url)))
+}
+
+function historyReplace(url: string, vskrDepth = depth()): void {
+  inHistoryOrder(() => history.replaceState({ vskrDepth }, '', hashOf(url)))
 }
 
 /** Unwinds n history entries that the stack no longer has, then runs `then`. */
 function historyBack(n: number, then?: () => void): void {
-  if (n <= 0) {
-    then?.()
-    return
-  }
-  ignorePops++
-  afterPop = then ?? null
-  history.go(-n)
+  inHistoryOrder(() => {
+    if (n <= 0) {
+      then?.()
+      return
+    }
+    return new Promise<void>((done) => {
+      const finish = () => {
+        clearTimeout(timer)
+        traversalDone = null
+        then?.()
+        done()
+      }
+      const timer = setTimeout(finish, TRAVERSAL_WAIT_MS)
+      traversalDone = finish
+      history.go(-n)
+    })
+  })
 }
 
 function resolve(url: string): { route: RouteDef; query: Record<string, string>; url: string } | null {
@@ -237,8 +257,7 @@ function adoptExternalEntry(): void {
   const url = decodeHashUrl(location.hash)
   const target = url ? resolve(url) : null
   if (!target || findInternalRoute(target.route.path)) {
-    ignorePops++
-    history.back()
+    historyBack(1)
     return
   }
   if (target.route.tabIndex !== undefined) void switchTab({ url: target.url })
@@ -246,11 +265,8 @@ function adoptExternalEntry(): void {
 }
 
 function onPopState(e: PopStateEvent): void {
-  if (ignorePops > 0) {
-    ignorePops--
-    const then = afterPop
-    afterPop = null
-    then?.()
+  if (traversalDone) {
+    traversalDone()
     return
   }
   if (typeof e.state?.vskrDepth !== 'number') {
@@ -263,7 +279,7 @@ function onPopState(e: PopStateEvent): void {
     const top = topScreen()
     if (top && top.ctx.emit('backPress').some((r) => r === true)) {
       // The screen keeps itself open: put the entry the browser just dropped back.
-      history.pushState({ vskrDepth: current }, '', hashOf(top.url))
+      historyPush(top.url, current)
       return
     }
     popScreens(current - target)
