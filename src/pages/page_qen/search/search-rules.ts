@@ -1,0 +1,66 @@
+// Rules of the search screen as pure functions: the history list, the request body
+// of each kind, the page field and the cached result of a kind.
+import { courseBody, newsBody, schoolBody, teacherBody, type CourseBody, type NewsBody, type SchoolBody, type TeacherBody } from '@/app/api/lists'
+import { asList, isRecord, type PositionRecord } from '@/app/types'
+
+export const KIND_NAMES = ['课程', '学校', '名师', '资讯'] as const
+export type Kind = 0 | 1 | 2 | 3
+
+export const PAGE_SIZE = 10
+
+export type SearchBody = CourseBody | SchoolBody | TeacherBody | NewsBody
+
+/** The remembered texts, most recent first: the text moves (or goes) to the front. */
+export function addToHistory(stored: unknown, text: string): string[] {
+  const list = Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string') : []
+  return [text, ...list.filter((t) => t !== text)]
+}
+
+/** A stored history read back; anything but a list of texts is no history. */
+export function historyOf(stored: unknown): string[] {
+  return Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string') : []
+}
+
+/** Courses page by `pageNo` from "1", the other kinds by `index` from "0". */
+export function pageFieldOf(kind: Kind): 'pageNo' | 'index' {
+  return kind === 0 ? 'pageNo' : 'index'
+}
+
+/** The first-page body of a kind for a search text. */
+export function firstBody(kind: Kind, text: string): SearchBody {
+  switch (kind) {
+    case 0: return { ...courseBody(), keywords: text }
+    case 1: return { ...schoolBody(), name: text }
+    case 2: return { ...teacherBody(), name: text }
+    case 3: return { ...newsBody(), topic: text }
+  }
+}
+
+/** Puts the current position into a body; news carries none. */
+export function withPosition(kind: Kind, body: SearchBody, pos: PositionRecord | null | undefined): SearchBody {
+  const province = typeof pos?.provincialLevel === 'string' ? pos.provincialLevel : ''
+  const city = typeof pos?.cityLevel === 'string' ? pos.cityLevel : ''
+  if (kind === 0) return { ...body, addressList: city || province }
+  if (kind === 3) return body
+  return { ...body, oneaddress: province, twoaddress: city }
+}
+
+export function nextPageValue(value: unknown): string {
+  return String((Number.parseInt(String(value), 10) || 0) + 1)
+}
+
+/**
+ * The page field of a list restored with `count` rows: the pages it already holds,
+ * so that its next page is the one after them.
+ */
+export function restoredPageValue(kind: Kind, count: number): string {
+  const held = Math.max(1, Math.ceil(count / PAGE_SIZE))
+  return String(kind === 0 ? held : held - 1)
+}
+
+/** The cached rows of a kind when they were found for this very text, else null. */
+export function cachedRows(stored: unknown, text: string): Record<string, unknown>[] | null {
+  if (!isRecord(stored) || stored.oldResult !== text) return null
+  const rows = asList(stored.dataList)
+  return rows.length > 0 ? rows : null
+}

@@ -1,0 +1,307 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import * as shell from '@/shell'
+import { PageContext, PAGE_CONTEXT } from '@/shell/page'
+import { getItemSync, setItemSync } from '@/app/helpers'
+import SearchScreen from './search.vue'
+
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
+  // School rows ask for the device position; keep them waiting.
+  getLocation: vi.fn(() => new Promise(() => {})),
+  showToast: vi.fn(),
+}))
+
+type Body = Record<string, unknown>
+interface Sent { path: string; method: string; body: Body }
+
+const PATHS = ['curri/search.do', 'schooluser/getschool.do', 'teacher/getteacher.do', 'schoolMessage/getMessage.do'] as const
+const sent: Sent[] = []
+/** Answers per path, taken in order; a missing one is an empty page. */
+let answers: Record<string, { status?: number; body: unknown }[]> = {}
+
+const server = setupServer(
+  ...PATHS.map((path) =>
+    http.all(`*/vskr-search-web/${path}`, async ({ request }) => {
+      sent.push({ path, method: request.method, body: (await request.json()) as Body })
+      const next = answers[path]?.shift() ?? { body: path === PATHS[0] ? { rows: [] } : { list: [] } }
+      return HttpResponse.json(next.body as never, { status: next.status ?? 200 })
+    })),
+  http.get('*/vskr-search-web/curri/schoolList.do', () => HttpResponse.json([])),
+)
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+
+const course = (id: number, extra: Body = {}) => ({
+  id, courseName: `课程${id}`, courseTime: '周末班', courseCategory: '1', coursePrice: 100, ...extra,
+})
+const courses = (from: number, n: number) => Array.from({ length: n }, (_, k) => course(from + k))
+const news = (from: number, n: number) => Array.from({ length: n }, (_, k) => ({ id: from + k, schoolTopic: `资讯${from + k}` }))
+const answer = (path: string, ...bodies: unknown[]) => {
+  answers[path] = [...(answers[path] ?? []), ...bodies.map((body) => ({ body }))]
+}
+const sentTo = (path: string) => sent.filter((s) => s.path === path)
+
+const mounted: VueWrapper[] = []
+let ctx: PageContext
+
+function open() {
+  ctx = new PageContext('/pages/page_qen/search/search', {}, '')
+  const w = mount(SearchScreen, {
+    attachTo: document.body,
+    global: { plugins: [createPinia()], provide: { [PAGE_CONTEXT as symbol]: ctx } },
+  })
+  mounted.push(w)
+  ctx.emit('load', {})
+  return w
+}
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+async function search(w: VueWrapper, t: string) {
+  await w.find('[data-testid="search-input"]').setValue(t)
+  await w.find('[data-testid="search-go"]').trigger('click')
+  await settle()
+}
+
+async function backToHistory(w: VueWrapper) {
+  await w.find('[data-testid="search-back"]').trigger('click')
+}
+
+const chips = (w: VueWrapper) => w.findAll('[data-testid="history-chip"]').map((c) => c.text())
+const note = (w: VueWrapper) => w.find('[data-testid="result-note"]')
+const footer = (w: VueWrapper) => w.find('[data-testid="search-footer"]').text()
+
+beforeEach(() => {
+  shell.setStorageSync('position', { provincialLevel: '重庆市', cityLevel: '渝中区' })
+})
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount()
+  server.resetHandlers()
+  sent.length = 0
+  answers = {}
+})
+
+describe('history', () => {
+  it('A, B, A leaves A, B, shown once the screen is back in history mode', async () => {
+    const w = open()
+    for (const t of ['A', 'B', 'A']) await search(w, t)
+    expect(getItemSync('historyKeyword')).toEqual(['A', 'B'])
+    await backToHistory(w)
+    await expect.poll(() => chips(w)).toEqual(['A', 'B'])
+  })
+
+  it.each(['', '   ', '\u3000 '])('text %j shows the toast and adds nothing', async (t) => {
+    const w = open()
+    await search(w, t)
+    expect(shell.showToast).toHaveBeenCalledWith({ title: '搜索内容不能为空', icon: 'none' })
+    expect(shell.getStorageSync('historyKeyword')).toBe('')
+    expect(w.find('[data-testid="search-history"]').exists()).toBe(true)
+    expect(sent).toEqual([])
+  })
+
+  it('a leading blank is sent as typed and kept as its own entry', async () => {
+    answer('curri/search.do', { rows: [course(1)] })
+    const w = open()
+    await search(w, '钢琴')
+    await backToHistory(w)
+    await search(w, ' 钢琴')
+    expect(sentTo('curri/search.do').map((s) => s.body.keywords)).toEqual(['钢琴', ' 钢琴'])
+    expect(getItemSync('historyKeyword')).toEqual([' 钢琴', '钢琴'])
+  })
+
+  it('the delete glyph empties the history at once and drops the key; the next search starts anew', async () => {
+    setItemSync('historyKeyword', ['A', 'B'])
+    const w = open()
+    await flushPromises()
+    expect(chips(w)).toEqual(['A', 'B'])
+    await w.find('[data-testid="history-clear"]').trigger('click')
+    expect(chips(w)).toEqual([])
+    await settle()
+    expect(localStorage.getItem('vskr:historyKeyword')).toBeNull()
+    await search(w, 'C')
+    expect(getItemSync('historyKeyword')).toEqual(['C'])
+  })
+
+  it('a chip fills the input and does not search', async () => {
+    setItemSync('historyKeyword', ['钢琴'])
+    const w = open()
+    await flushPromises()
+    await w.find('[data-testid="history-chip"]').trigger('click')
+    expect((w.find('[data-testid="search-input"]').element as HTMLInputElement).value).toBe('钢琴')
+    await settle()
+    expect(sent).toEqual([])
+  })
+})
+
+describe('results and their caches', () => {
+  it('sends the course body over POST with the city, then the school body for the same text', async () => {
+    answer('curri/search.do', { rows: [course(1)] })
+    const w = open()
+    await search(w, '钢琴')
+    expect(sentTo('curri/search.do')).toEqual([{
+      path: 'curri/search.do', method: 'POST',
+      body: {
+        keywords: '钢琴', category: '', subject: '', grade: '', address: '', addressList: '渝中区', time: '', level: '',
+        sort: '', popular: '1', pageNo: '1', total: 0, pageSize: '10',
+      },
+    }])
+    await w.findAll('[data-testid="search-kind"]')[1].trigger('click')
+    await settle()
+    expect(sentTo('schooluser/getschool.do').map((s) => s.body)).toEqual([{
+      name: '钢琴', type: '', oneaddress: '重庆市', twoaddress: '渝中区', thressaddress: '', index: '0', follow: '1', pageSize: '10',
+    }])
+  })
+
+  it('back on "课程" shows the cached courses without a second request', async () => {
+    answer('curri/search.do', { rows: courses(1, 3) })
+    answer('schooluser/getschool.do', { list: [{ id: 9, organizationName: '琴行' }] })
+    const w = open()
+    await search(w, '钢琴')
+    const kinds = w.findAll('[data-testid="search-kind"]')
+    await kinds[1].trigger('click')
+    await settle()
+    expect(w.findAll('[data-testid="school-row"]')).toHaveLength(1)
+    await kinds[0].trigger('click')
+    await settle()
+    expect(w.findAll('[data-testid="course-row"]')).toHaveLength(3)
+    expect(sentTo('curri/search.do')).toHaveLength(1)
+    expect(note(w).exists()).toBe(false)
+  })
+
+  it('a cache kept for another text is a miss', async () => {
+    setItemSync('searchOldData0', { oldResult: '美术', dataList: courses(1, 2) })
+    answer('curri/search.do', { rows: courses(5, 1) })
+    const w = open()
+    await search(w, '钢琴')
+    expect(sentTo('curri/search.do')).toHaveLength(1)
+    expect(w.findAll('[data-testid="course-row"]')).toHaveLength(1)
+    expect(getItemSync('searchOldData0')).toMatchObject({ oldResult: '钢琴', dataList: [{ id: 5 }] })
+  })
+
+  it('an empty first page shows "未查找到数据" and caches nothing', async () => {
+    const w = open()
+    await search(w, '无此课程')
+    expect(note(w).text()).toBe('未查找到数据')
+    expect(shell.getStorageSync('searchOldData0')).toBe('')
+  })
+
+  it.each([
+    ['no row list', { total: 3 }],
+    ['a text body', 'oops'],
+    ['rows of the wrong type', { rows: 'x' }],
+  ])('an answer with %s leaves "加载中..." and throws nothing', async (_, body) => {
+    answer('curri/search.do', body)
+    const w = open()
+    await search(w, '钢琴')
+    expect(note(w).text()).toBe('加载中...')
+  })
+
+  it('a status-201 answer still shows its rows and keeps the stored user', async () => {
+    setItemSync('userInfo', { user: { id: 1 } })
+    answers['curri/search.do'] = [{ status: 201, body: { rows: [course(1)] } }]
+    const w = open()
+    await search(w, '钢琴')
+    expect(w.findAll('[data-testid="course-row"]')).toHaveLength(1)
+    expect(getItemSync('userInfo')).toEqual({ user: { id: 1 } })
+  })
+
+  it('closing the screen removes the four caches', async () => {
+    for (let k = 0; k < 4; k++) setItemSync(`searchOldData${k}`, { oldResult: 'A', dataList: [{ id: k }] })
+    setItemSync('historyKeyword', ['A'])
+    open()
+    ctx.emit('unload')
+    await settle()
+    for (let k = 0; k < 4; k++) expect(localStorage.getItem(`vskr:searchOldData${k}`)).toBeNull()
+    expect(getItemSync('historyKeyword')).toEqual(['A'])
+  })
+})
+
+describe('course names', () => {
+  it.each([
+    ['before, keyword, after', '少儿<span style="color:red">钢琴</span>启蒙', '少儿钢琴启蒙', ['钢琴']],
+    ['only the keyword', '<span style="color:red">钢琴</span>', '钢琴', ['钢琴']],
+    ['no tag', '钢琴课', '钢琴课', []],
+    ['script and attributes', '<img src=x onerror="alert(1)">钢琴<script>alert(2)</script>', '钢琴alert(2)', ['钢琴alert(2)']],
+    ['unbalanced markup', '钢<span>琴', '钢琴', []],
+  ])('%s: shown as text with the marked run alone in its span', async (_, courseName, shown, marked) => {
+    answer('curri/search.do', { rows: [course(1, { courseName })] })
+    const w = open()
+    await search(w, '钢琴')
+    const name = w.find('[data-testid="course-name"]')
+    expect(name.text()).toBe(shown)
+    expect(name.findAll('[data-testid="name-mark"]').map((m) => m.text())).toEqual(marked)
+    expect(name.findAll('*').every((e) => e.attributes('data-testid') === 'name-mark')).toBe(true)
+  })
+
+  it('marks the run in red', async () => {
+    answer('curri/search.do', { rows: [course(1, { courseName: 'a<span>钢琴</span>' })] })
+    const w = open()
+    await search(w, '钢琴')
+    expect(w.find('[data-testid="name-mark"]').classes()).toContain('curr__mark')
+  })
+
+  it('rows with missing fields still show their lines', async () => {
+    answer('curri/search.do', { rows: [{ id: 1 }, { courseCategory: '0', courseHidePrice: '1' }] })
+    const w = open()
+    await search(w, '钢琴')
+    expect(w.findAll('[data-testid="course-price"]').map((p) => p.text())).toEqual(['课程价格：￥元', '课程价格：预约后展示'])
+  })
+})
+
+describe('further pages', () => {
+  it('a list restored from its cache continues after the pages it holds', async () => {
+    setItemSync('searchOldData0', { oldResult: '钢琴', dataList: courses(1, 20) })
+    answer('curri/search.do', { rows: courses(21, 4) })
+    const w = open()
+    await search(w, '钢琴')
+    expect(sent).toEqual([])
+    expect(w.findAll('[data-testid="course-row"]')).toHaveLength(20)
+    ctx.emit('reachBottom')
+    await flushPromises()
+    expect(footer(w)).toBe('加载中')
+    await expect.poll(() => sentTo('curri/search.do').map((s) => s.body.pageNo)).toEqual(['3'])
+    await expect.poll(() => footer(w)).toBe('上拉加载更多')
+    expect(w.findAll('[data-testid="course-row"]')).toHaveLength(24)
+    expect((getItemSync('searchOldData0') as { dataList: unknown[] }).dataList).toHaveLength(24)
+  })
+
+  it('restored news ask for the index after their pages; an empty page ends in "没有更多"', async () => {
+    setItemSync('searchOldData3', { oldResult: '通知', dataList: news(1, 10) })
+    const w = open()
+    await w.findAll('[data-testid="search-kind"]')[3].trigger('click')
+    await search(w, '通知')
+    ctx.emit('reachBottom')
+    await expect.poll(() => sentTo('schoolMessage/getMessage.do').map((s) => s.body)).toEqual([
+      { type: '', topic: '通知', index: '1', pageSize: '10', status: '1', port: '' },
+    ])
+    await expect.poll(() => footer(w)).toBe('没有更多')
+    expect(w.findAll('[data-testid="news-row"]')).toHaveLength(10)
+  })
+
+  it('a fresh list pages on from its first page', async () => {
+    answer('curri/search.do', { rows: courses(1, 10) }, { rows: courses(11, 10) })
+    const w = open()
+    await search(w, '钢琴')
+    ctx.emit('reachBottom')
+    await expect.poll(() => w.findAll('[data-testid="course-row"]').length).toBe(20)
+    expect(sentTo('curri/search.do').map((s) => s.body.pageNo)).toEqual(['1', '2'])
+  })
+
+  it('a bottom reach in history mode loads nothing', async () => {
+    const w = open()
+    ctx.emit('reachBottom')
+    await new Promise((r) => setTimeout(r, 350))
+    await settle()
+    expect(sent).toEqual([])
+    expect(w.find('[data-testid="search-footer"]').exists()).toBe(false)
+  })
+})
