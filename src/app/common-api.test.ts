@@ -1,7 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { chatShowTime, computeDistance, distanceLabel, getLatitudeAndLongitudeByAddress } from './common-api'
+import { getSystemInfoSync, isLocationServiceEnabled, showModal } from '@/shell'
+import type { SystemInfo } from '@/shell/system'
+import { chatShowTime, computeDistance, distanceLabel, getGEO_status, getLatitudeAndLongitudeByAddress } from './common-api'
+
+vi.mock('@/shell/ui', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })), showToast: vi.fn(), hideLoading: vi.fn(), lastToast: '' }))
+vi.mock('@/shell/permissions', () => ({ isLocationServiceEnabled: vi.fn(), requestPermission: vi.fn() }))
+vi.mock('@/shell/system', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/shell/system')>()
+  return { ...real, getSystemInfoSync: vi.fn(real.getSystemInfoSync) }
+})
 
 describe('chatShowTime', () => {
   // Day counting reads the date as 00:00 UTC; keep "today" cases away from midnight
@@ -88,5 +97,28 @@ describe('getLatitudeAndLongitudeByAddress', () => {
     const result = await getLatitudeAndLongitudeByAddress('不存在的地方')
     expect(result).toEqual({ status: 1, message: '无法解析' })
     expect(result).not.toHaveProperty('longitude')
+  })
+})
+
+describe('getGEO_status', () => {
+  const on = (platform: SystemInfo['platform']) =>
+    vi.mocked(getSystemInfoSync).mockReturnValue({ windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 0, platform })
+
+  it.each([
+    ['android', { title: '提示', content: 'GPS未开启,是否前往开启', showCancel: true }],
+    ['ios', { title: '提示', content: '请打开定位服务功能', showCancel: false }],
+  ] as const)('prompts on %s when the location service is off', async (platform, modal) => {
+    vi.mocked(showModal).mockClear()
+    on(platform)
+    vi.mocked(isLocationServiceEnabled).mockResolvedValue(false)
+    await getGEO_status()
+    expect(showModal).toHaveBeenCalledWith(modal)
+  })
+
+  it('says nothing while the service is on', async () => {
+    vi.mocked(showModal).mockClear()
+    vi.mocked(isLocationServiceEnabled).mockResolvedValue(true)
+    await getGEO_status()
+    expect(showModal).not.toHaveBeenCalled()
   })
 })
