@@ -1,0 +1,150 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { setStorageSync } from '@/shell'
+import { PageContext, PAGE_CONTEXT } from '@/shell/page'
+import { getItemSync, setItemSync } from '@/app/helpers'
+import FindScreen from './find.vue'
+
+interface Sent { method: string; body: Record<string, unknown> }
+const sent: Sent[] = []
+let answers: { status?: number; body: unknown }[] = []
+
+const server = setupServer(
+  http.all('*/vskr-search-web/schoolMessage/getMessage.do', async ({ request }) => {
+    sent.push({ method: request.method, body: (await request.json()) as Record<string, unknown> })
+    const next = answers.shift() ?? { body: { list: [] } }
+    return HttpResponse.json(next.body as never, { status: next.status ?? 200 })
+  }),
+)
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+
+const makeNews = (id: number, extra: Record<string, unknown> = {}) => ({
+  id, schoolTopic: `资讯${id}`, schoolAuthor: '重庆琴行', schoolMessageImage: `/img/${id}.png`, ...extra,
+})
+const page = (from: number, n: number) => ({ list: Array.from({ length: n }, (_, k) => makeNews(from + k)) })
+
+let w: VueWrapper
+let ctx: PageContext
+function open() {
+  ctx = new PageContext('/pages/find/find', {}, '')
+  w = mount(FindScreen, { global: { plugins: [createPinia()], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  ctx.emit('load', {})
+}
+const tiles = () => w.findAll('[data-testid="find-tile"]')
+const footer = () => w.find('[data-testid="find-footer"]').text()
+
+/** Lets the request go out and come back over the wire, timers still faked. */
+async function arrive(n: number) {
+  await vi.waitFor(() => expect(sent).toHaveLength(n))
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(0)
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  // The header reads the city; keep it from asking the device.
+  setStorageSync('position', { provincialLevel: '重庆市', cityLevel: '渝中区' })
+})
+afterEach(() => {
+  w.unmount()
+  vi.useRealTimers()
+  server.resetHandlers()
+  sent.length = 0
+  answers = []
+})
+
+describe('discover tab', () => {
+  it('pages on: index "0", then "1" with a short page back at "more", an empty page "没有更多", then the next index', async () => {
+    answers = [{ body: page(1, 10) }, { body: page(11, 3) }, { body: { list: [] } }, { body: page(14, 2) }]
+    open()
+    await arrive(1)
+    expect(sent[0]).toEqual({ method: 'POST', body: { type: '', status: '1', pageSize: '10', index: '0', topic: '', port: '1' } })
+    expect(tiles()).toHaveLength(10)
+    expect(footer()).toBe('上拉加载更多')
+
+    ctx.emit('reachBottom')
+    await flushPromises()
+    expect(footer()).toBe('加载中')
+    await arrive(2)
+    expect(sent[1].body.index).toBe('1')
+    expect(tiles()).toHaveLength(10)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(tiles()).toHaveLength(13)
+    expect(footer()).toBe('上拉加载更多')
+
+    ctx.emit('reachBottom')
+    await arrive(3)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(footer()).toBe('没有更多')
+    expect(tiles()).toHaveLength(13)
+
+    ctx.emit('reachBottom')
+    await flushPromises()
+    expect(footer()).toBe('加载中')
+    await arrive(4)
+    expect(sent.map((s) => s.body.index)).toEqual(['0', '1', '2', '3'])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(tiles()).toHaveLength(15)
+    expect(footer()).toBe('上拉加载更多')
+  })
+
+  it('a status-201 answer changes nothing: no tiles, no advance, the footer stays "加载中"', async () => {
+    setItemSync('userInfo', { user: { id: 1 } })
+    answers = [{ body: page(1, 10) }, { status: 201, body: page(11, 10) }, { body: page(11, 10) }]
+    open()
+    await arrive(1)
+    ctx.emit('reachBottom')
+    await arrive(2)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(footer()).toBe('加载中')
+    expect(tiles()).toHaveLength(10)
+    expect(getItemSync('userInfo')).toBe('')
+    ctx.emit('reachBottom')
+    await arrive(3)
+    expect(sent[2].body.index).toBe('1')
+  })
+
+  it('two bottom reaches before the answer show that page once', async () => {
+    answers = [{ body: page(1, 10) }, { body: page(11, 10) }, { body: page(11, 10) }]
+    open()
+    await arrive(1)
+    ctx.emit('reachBottom')
+    ctx.emit('reachBottom')
+    await arrive(3)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(tiles()).toHaveLength(20)
+    expect(sent.map((s) => s.body.index)).toEqual(['0', '1', '1'])
+  })
+
+  it.each([
+    ['no list', { size: 3 }],
+    ['a list that is not one', { list: 'x' }],
+    ['a text body', 'oops'],
+  ])('an answer with %s is a page without rows', async (_, body) => {
+    answers = [{ body }]
+    open()
+    await arrive(1)
+    expect(tiles()).toHaveLength(0)
+    ctx.emit('reachBottom')
+    await arrive(2)
+    expect(sent[1].body.index).toBe('1')
+  })
+
+  it('a tile without a picture shows the default one; fields missing or marked up show as text', async () => {
+    answers = [{ body: { list: [makeNews(1, { schoolMessageImage: '' }), { id: 2, schoolTopic: '<b onclick="x()">新</b>' }] } }]
+    open()
+    await arrive(1)
+    const [first, second] = tiles()
+    expect(first.find('img').attributes('src')).toMatch(/default/)
+    expect(first.find('img').attributes('loading')).toBe('lazy')
+    expect(second.find('h3').text()).toBe('<b onclick="x()">新</b>')
+    expect(second.find('b').exists()).toBe(false)
+    expect(second.find('p').text()).toBe('发布者：')
+  })
+})
