@@ -6,7 +6,9 @@ const port = Number(process.env.PORT ?? 3000)
 const host = process.env.HOST ?? '127.0.0.1'
 const dataDir = process.env.DATA_DIR ?? './data'
 
-const server = await buildServer({ dataDir, staticDir: join(process.cwd(), 'dist') })
+const staticDir = process.env.STATIC_DIR ?? join(process.cwd(), 'dist')
+
+const server = await buildServer({ dataDir, staticDir })
 await server.app.listen({ port, host })
 console.log(`Veskar教育 stand-in running at http://${host}:${port}/`)
 

@@ -37,6 +37,21 @@ function send(opts: Omit<RequestOptions, 'success' | 'fail'>) {
 }
 
 describe('request', () => {
+  it('does not report an exception of the success handler as a transport failure', async () => {
+    capture()
+    const fail = vi.fn()
+    const thrown = new Promise<unknown>((resolve) => {
+      const onRejection = (e: unknown) => {
+        process.off('unhandledRejection', onRejection)
+        resolve(e)
+      }
+      process.on('unhandledRejection', onRejection)
+    })
+    request({ url: `${BASE}x.do`, success: () => { throw new Error('screen bug') }, fail })
+    expect(await thrown).toMatchObject({ message: 'screen bug' })
+    expect(fail).not.toHaveBeenCalled()
+  })
+
   it('puts GET data into the query string, as text', async () => {
     const seen = capture()
     await send({ url: `${BASE}curri/findById.do?lang=zh`, method: 'get', data: { id: 12, name: '王 & 李', empty: null, gone: undefined, flag: false } })

@@ -100,10 +100,11 @@ export function request(opts: RequestOptions): RequestTask {
   const read = async (res: Response): Promise<ShellResponse> =>
     ({ statusCode: res.status, data: await readBody(res), header: headerRecord(res.headers) })
   send(url, { method, headers: header, body }, opts.timeout ?? DEFAULT_TIMEOUT, controller, read)
-    .then((answer) => opts.success?.(answer))
-    .catch((e: unknown) => {
-      opts.fail?.({ errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) })
-    })
+    // A handler's own exception is the screen's fault, not a transport failure: it surfaces as is.
+    .then(
+      (answer) => opts.success?.(answer),
+      (e: unknown) => opts.fail?.({ errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) }),
+    )
     .finally(() => opts.complete?.())
   return { abort: () => controller.abort() }
 }
@@ -123,8 +124,7 @@ export function uploadFile(opts: UploadOptions): RequestTask {
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
   form.append(opts.name, opts.filePath, opts.filePath instanceof File ? opts.filePath.name : 'upload.png')
   send(opts.url, { method: 'POST', body: form }, DEFAULT_TIMEOUT, controller, async (res) => ({ statusCode: res.status, data: await res.text() }))
-    .then((answer) => opts.success?.(answer))
-    .catch((e: unknown) => opts.fail?.({ errMsg: 'uploadFile:fail ' + String(e) }))
+    .then((answer) => opts.success?.(answer), (e: unknown) => opts.fail?.({ errMsg: 'uploadFile:fail ' + String(e) }))
   return { abort: () => controller.abort() }
 }
 
@@ -135,7 +135,9 @@ export function downloadFile(opts: {
 }): RequestTask {
   const controller = new AbortController()
   send(opts.url, { method: 'GET' }, DEFAULT_TIMEOUT, controller, async (res) => ({ statusCode: res.status, blob: await res.blob() }))
-    .then(({ statusCode, blob }) => opts.success?.({ statusCode, tempFilePath: URL.createObjectURL(blob), blob }))
-    .catch((e: unknown) => opts.fail?.({ errMsg: 'downloadFile:fail ' + String(e) }))
+    .then(
+      ({ statusCode, blob }) => opts.success?.({ statusCode, tempFilePath: URL.createObjectURL(blob), blob }),
+      (e: unknown) => opts.fail?.({ errMsg: 'downloadFile:fail ' + String(e) }),
+    )
   return { abort: () => controller.abort() }
 }
