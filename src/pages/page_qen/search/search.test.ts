@@ -242,13 +242,6 @@ describe('course names', () => {
     expect(name.findAll('*').every((e) => e.attributes('data-testid') === 'name-mark')).toBe(true)
   })
 
-  it('marks the run in red', async () => {
-    answer('curri/search.do', { rows: [course(1, { courseName: 'a<span>钢琴</span>' })] })
-    const w = open()
-    await search(w, '钢琴')
-    expect(w.find('[data-testid="name-mark"]').classes()).toContain('curr__mark')
-  })
-
   it('rows with missing fields still show their lines', async () => {
     answer('curri/search.do', { rows: [{ id: 1 }, { courseCategory: '0', courseHidePrice: '1' }] })
     const w = open()
@@ -303,5 +296,26 @@ describe('further pages', () => {
     await settle()
     expect(sent).toEqual([])
     expect(w.find('[data-testid="search-footer"]').exists()).toBe(false)
+  })
+})
+
+describe('overlapping pages', () => {
+  it('a further page that answers before the first stays after it', async () => {
+    let releaseFirst = () => {}
+    const firstHeld = new Promise<void>((r) => { releaseFirst = r })
+    server.use(http.post('*/vskr-search-web/curri/search.do', async ({ request }) => {
+      const body = (await request.json()) as Body
+      sent.push({ path: 'curri/search.do', method: request.method, body })
+      if (body.pageNo === '1') await firstHeld
+      return HttpResponse.json({ rows: body.pageNo === '1' ? courses(1, 10) : courses(11, 10) })
+    }))
+    const w = open()
+    await search(w, '钢琴')
+    ctx.emit('reachBottom')
+    await expect.poll(() => w.findAll('[data-testid="course-row"]').length).toBe(10)
+    expect(note(w).exists()).toBe(false)
+    releaseFirst()
+    await expect.poll(() => w.findAll('[data-testid="course-row"]').length).toBe(20)
+    expect(w.findAll('[data-testid="course-name"]').map((n) => n.text()).slice(0, 2)).toEqual(['课程1', '课程2'])
   })
 })

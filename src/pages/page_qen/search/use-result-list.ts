@@ -39,7 +39,8 @@ export function useResultList<R = Record<string, unknown>>(kind: Kind, text: str
     alive = false
   })
 
-  const note = computed(() => (loading.value ? '加载中...' : hasData.value ? '' : '未查找到数据'))
+  const note = computed(() =>
+    rows.value.length > 0 || hasData.value ? '' : loading.value ? '加载中...' : '未查找到数据')
 
   async function send(): Promise<R[] | null> {
     // News carries no position; the others read it before every request.
@@ -59,10 +60,9 @@ export function useResultList<R = Record<string, unknown>>(kind: Kind, text: str
     }
     const got = await send()
     if (!got) return
-    if (got.length > 0) {
-      rows.value = got
-      hasData.value = true
-    }
+    // A further page asked for while this one was on its way stays after it.
+    if (got.length > 0) rows.value = [...got, ...rows.value]
+    hasData.value = rows.value.length > 0
     loading.value = false
   }
 
