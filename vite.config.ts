@@ -12,6 +12,9 @@ const proxied = [
 
 export default defineConfig({
   plugins: [vue()],
+  // Every component here, ours and Vant's, is written with setup(); leaving the
+  // options API out of Vue's runtime keeps the first open smaller.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

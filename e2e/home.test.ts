@@ -52,6 +52,12 @@ test('first start locates, stores the position and loads every section for 重�
   for (const id of ['2', '3', '4', '8']) expect(req.count('/content/cateId.do', { categoryId: id, area: '重庆市' })).toBe(1)
   expect(req.count('/curri/indexlist.do', { address: '重庆市' })).toBeGreaterThanOrEqual(5)
   expect(req.count('/geocoder/reverse')).toBe(1)
+  // The four list blocks behind the tab strip load their first page with the home screen.
+  await expect.poll(() => req.count('/curri/search.do', { addressList: '重庆市', pageNo: '1' })).toBe(1)
+  await expect.poll(() => req.count('/schooluser/getschool.do', { oneaddress: '重庆市', index: '0' })).toBe(1)
+  await expect.poll(() => req.count('/teacher/getteacher.do', { oneaddress: '重庆市', index: '0' })).toBe(1)
+  await expect.poll(() => req.count('/schoolMessage/getMessage.do', { port: '', index: '0' })).toBe(1)
+  await expect(home(page).getByTestId('home-page-2').getByTestId('school-row').first()).toBeAttached()
 
   // A restart keeps the position and asks for no location.
   const again = watchRequests(page)
@@ -116,7 +122,7 @@ test('coming back to the tab reloads the promoted picture and sections once, not
   await page.waitForTimeout(1200)
   expect(req.count('/curri/indexlist.do')).toBe(5)
   expect(req.count('/content/cateId.do', { categoryId: '4' })).toBe(0)
-  expect(req.count('/schoolMessage/getMessage.do')).toBe(0)
+  expect(req.count('/schoolMessage/getMessage.do', { port: '0' })).toBe(0)
 })
 
 /** Drags a finger down the overview by dy px and lets go. */

@@ -11,7 +11,10 @@ const isPost = (path: string) => (r: Request) => r.url().includes(path) && r.met
 function countPosts(page: Page, path: string) {
   const bodies: Record<string, unknown>[] = []
   page.on('request', (r) => {
-    if (isPost(path)(r)) bodies.push(r.postDataJSON() as Record<string, unknown>)
+    if (!isPost(path)(r)) return
+    // The home's own list blocks ask without keywords; only the search screen's requests count.
+    const body = r.postDataJSON() as Record<string, unknown>
+    if (['keywords', 'name', 'topic'].some((k) => typeof body[k] === 'string' && body[k] !== '')) bodies.push(body)
   })
   return bodies
 }

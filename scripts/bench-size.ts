@@ -20,19 +20,25 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
+// The home screen fetches its four list blocks right after its first render.
+const deferredKeys = ['currList', 'schoolList', 'teacList', 'infoList'].map((n) => `src/components/lists/${n}.vue`)
+
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 if (!entryKey) throw new Error('no entry chunk in the manifest')
 
 const js = new Set<string>()
 const css = new Set<string>()
-const walk = (key: string) => {
-  const chunk = manifest[key]
-  if (!chunk || js.has(chunk.file)) return
-  js.add(chunk.file)
-  chunk.css?.forEach((c) => css.add(c))
-  chunk.imports?.forEach(walk)
+const walker = (jsSet: Set<string>, cssSet: Set<string>, skip: Set<string> = new Set()) => {
+  const walk = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || jsSet.has(chunk.file) || skip.has(chunk.file)) return
+    jsSet.add(chunk.file)
+    chunk.css?.forEach((c) => cssSet.add(c))
+    chunk.imports?.forEach(walk)
+  }
+  return walk
 }
-walk(entryKey)
+walker(js, css)(entryKey)
 
 // Whatever index.html preloads is part of the first open too.
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
@@ -45,6 +51,15 @@ function allFiles(dir: string): string[] {
   })
 }
 
+const laterJs = new Set<string>()
+const laterCss = new Set<string>()
+const walkLater = walker(laterJs, laterCss, js)
+for (const key of deferredKeys) {
+  if (!manifest[key]) throw new Error(`${key} is not a chunk of its own`)
+  walkLater(key)
+}
+for (const c of css) laterCss.delete(c)
+
 const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0)
 const firstJs = sum(js)
 const firstCss = sum(css)
@@ -55,6 +70,9 @@ const allCss = sum(assets.filter((f) => f.endsWith('.css')))
 console.log('\nHome screen, first open (gzip):')
 for (const f of [...js, ...css]) console.log(`  ${f.padEnd(48)} ${kb(gz(f))}`)
 console.log(`  JavaScript ${kb(firstJs)}   CSS ${kb(firstCss)}`)
+console.log('Then, right after the first render, the four list blocks (gzip):')
+console.log(`  JavaScript ${kb(sum(laterJs))}   CSS ${kb(sum(laterCss))}   (${laterJs.size} chunks)`)
+console.log(`  Home screen with its list blocks: JavaScript ${kb(firstJs + sum(laterJs))}   CSS ${kb(firstCss + sum(laterCss))}`)
 console.log(`Whole build (gzip): JavaScript ${kb(allJs)}   CSS ${kb(allCss)}   (${assets.filter((f) => f.endsWith('.js')).length} JS chunks)`)
 
 // Markers of the pieces that must stay out of the first open.
