@@ -8,7 +8,10 @@ import * as helpers from '@/app/helpers'
 import type { CourseRecord, SchoolRecord } from '@/app/types'
 import CurrList from './CurrList.vue'
 import SchoolList from './SchoolList.vue'
+import TeacList from './TeacList.vue'
+import InfoList from './InfoList.vue'
 import TeacherSection from './teacher.vue'
+import defaultPic from '@/static/image/default.png'
 
 vi.mock('@/shell', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/shell')>()),
@@ -101,12 +104,37 @@ describe('school row', () => {
     expect(shell.openLocation).toHaveBeenCalledWith(expect.objectContaining({ longitude: 106.57, latitude: 29.55, name: '星光艺校' }))
   })
 
+  it('a failed measurement shows 获取定位失败 without a toast', async () => {
+    let answer!: (d: { errMessage: string }) => void
+    vi.mocked(commonApi.computeDistance).mockReturnValue(new Promise((r) => { answer = r }))
+    const w = mount(SchoolList, { props: { item: makeSchool() } })
+    await flushPromises()
+    expect(w.get('[data-testid="school-distance"]').text()).toBe('距您0')
+    answer({ errMessage: '参数错误' })
+    await flushPromises()
+    expect(w.get('[data-testid="school-distance"]').text()).toBe('获取定位失败')
+    expect(shell.showToast).not.toHaveBeenCalled()
+  })
+
   it('a school without coordinates shows 获取定位失败 and its pill does nothing', async () => {
     const w = mount(SchoolList, { props: { item: makeSchool({ longitude: null, latitude: undefined }) } })
     await flushPromises()
     expect(w.get('[data-testid="school-distance"]').text()).toBe('获取定位失败')
+    expect(shell.showToast).not.toHaveBeenCalled()
     await w.get('[data-testid="school-map"]').trigger('click')
     expect(shell.openLocation).not.toHaveBeenCalled()
+  })
+
+  it.each(['school-open', 'school-enter'])('%s opens the school detail; course tiles open nothing', async (target) => {
+    vi.mocked(commonApi.computeDistance).mockResolvedValue(1)
+    server.use(http.get('*/vskr-search-web/curri/schoolList.do', () => HttpResponse.json([{ courseName: '课1' }])))
+    const push = vi.spyOn(helpers, 'push').mockImplementation(() => {})
+    const w = mount(SchoolList, { props: { item: makeSchool() } })
+    await vi.waitFor(() => expect(w.findAll('[data-testid="school-course"]')).toHaveLength(1))
+    await w.get('[data-testid="school-course"]').trigger('click')
+    expect(push).not.toHaveBeenCalled()
+    await w.get(`[data-testid="${target}"]`).trigger('click')
+    expect(push).toHaveBeenCalledWith({ url: '/pages/page_vo/detailPage/schoolDetail' }, { id: '7' })
   })
 
   it('asks for its own courses and shows the first three, or 暂无课程', async () => {
@@ -119,6 +147,26 @@ describe('school row', () => {
     const five = mount(SchoolList, { props: { item: makeSchool({ id: 8 }) } })
     await vi.waitFor(() => expect(five.findAll('[data-testid="school-course"]')).toHaveLength(3))
     expect(five.findAll('[data-testid="school-course"]').map((c) => c.text())).toEqual(['课1', '课2', '课3'])
+  })
+})
+
+describe('teacher and news rows', () => {
+  it.each([
+    ['teacher', TeacList, 'h3, p', { id: 3, teacherName: '王<em>老师</em>', organizationName: '星光艺校', teacherAge: 12, teacherAdept: '钢琴', teacherIntro: '十年教学' },
+      ['王老师', '星光艺校', '教学年龄：12年', '擅长科目：钢琴', '教学经历：十年教学'], '/pages/page_vo/detailPage/teacherDetail', '3'],
+    ['news', InfoList, 'h3, span', { id: 9, schoolTopic: '开学通知', schoolAuthor: '星光艺校', schoolTime: '2020-05-01 10:20:30' },
+      ['开学通知', '发布者：星光艺校', '2020-05-01'], '/pages/page_vo/detailPage/infoDetail', '9'],
+  ])('the %s row shows its lines and the whole row opens its detail', async (_, Row, lineSelector, item, lines, url, id) => {
+    const push = vi.spyOn(helpers, 'push').mockImplementation(() => {})
+    const w = mount(Row as never, { props: { item } as never })
+    expect(w.findAll(lineSelector).map((e) => e.text())).toEqual(lines)
+    await w.trigger('click')
+    expect(push).toHaveBeenCalledWith({ url }, { id })
+  })
+
+  it('a teacher without a picture shows the default picture', () => {
+    const w = mount(TeacList, { props: { item: { id: 1, teacherImage: '' } } })
+    expect(w.get('img').attributes('src')).toBe(defaultPic)
   })
 })
 
