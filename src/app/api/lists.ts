@@ -106,7 +106,8 @@ export async function getSchoolTeachers(schoolid: unknown): Promise<TeacherRecor
 /** A page answer's rows and the course answer's `total`; null when the answer holds no row list. */
 export function pageAnswer(pair: FetchPair, field: 'rows' | 'list'): { rows: Record<string, unknown>[]; total?: number } | null {
   const [err, res] = pair
-  if (err || !res || res.statusCode !== 200 || !isRecord(res.data)) return null
+  // Error statuses are read like any other answer: only a row list counts.
+  if (err || !res || !isRecord(res.data)) return null
   const rows = res.data[field]
   if (!Array.isArray(rows)) return null
   const total = res.data.total

@@ -1,13 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { createPinia, type Pinia } from 'pinia'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { setStorageSync } from '@/shell'
 import { PageContext, PAGE_CONTEXT } from '@/shell/page'
-import { bus } from '@/app/events'
+import { bus, type AppEvents } from '@/app/events'
+import * as helpers from '@/app/helpers'
+import { usePositionStore } from '@/app/store/position'
 import CurrListBlock from './currList.vue'
 import SchoolListBlock from './schoolList.vue'
+import TeacListBlock from './teacList.vue'
 import InfoListBlock from './infoList.vue'
 
 type Body = Record<string, unknown>
@@ -38,9 +41,9 @@ function capture(path: string, answer: (body: Body, n: number) => unknown | Prom
 }
 
 const mounted: VueWrapper[] = []
-function mountBlock(C: unknown) {
+function mountBlock(C: unknown, pinia: Pinia = createPinia()) {
   const ctx = new PageContext('/pages/index/index', {}, '')
-  const w = mount(C as never, { global: { plugins: [createPinia()], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  const w = mount(C as never, { global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
   mounted.push(w)
   return w
 }
@@ -88,7 +91,7 @@ describe('course list block', () => {
 
   it('a confirmed filter and a later shortcut: the shortcut changes only the category', async () => {
     const bodies = capture('curri/search.do', () => ({ rows: page(1, 3), total: 3 }))
-    mountBlock(CurrListBlock)
+    const w = mountBlock(CurrListBlock)
     await settle(bodies, 1)
     bus.emit('currScreen', {
       category: { i: '0', num: 0, value: '' },
@@ -101,17 +104,24 @@ describe('course list block', () => {
     bus.emit('currConditionFind', '艺术')
     await settle(bodies, 3)
     expect(bodies[2]).toMatchObject({ category: '艺术培训', address: '涪陵区', time: '周末班', level: '入门', pageNo: '1' })
+
+    // The filter screen opened next starts from the shortcut's category.
+    const push = vi.spyOn(helpers, 'push').mockImplementation(() => {})
+    await w.find('[data-testid="sort-filtrate"]').trigger('click')
+    const query = push.mock.calls[0][1] as { selObj: string; typeNum: string }
+    expect(query.typeNum).toBe('1')
+    expect(JSON.parse(query.selObj)).toMatchObject({ category: { i: '0', num: 4, value: '艺术培训' } })
   })
 
-  it('price taps send ASC then DESC with popular ""', async () => {
-    const bodies = capture('curri/search.do', () => ({ rows: page(1, 2), total: 2 }))
+  it('price taps send ASC then DESC with popular "", carrying the last total over the cleared list', async () => {
+    const bodies = capture('curri/search.do', (_, n) => ({ rows: page(1, 2), total: 40 + n }))
     const w = mountBlock(CurrListBlock)
     await settle(bodies, 1)
     await w.find('[data-testid="sort-price"]').trigger('click')
     await settle(bodies, 2)
     await w.find('[data-testid="sort-price"]').trigger('click')
     await settle(bodies, 3)
-    expect(bodies.slice(1).map((b) => [b.popular, b.sort, b.pageNo])).toEqual([['', 'ASC', '1'], ['', 'DESC', '1']])
+    expect(bodies.slice(1).map((b) => [b.popular, b.sort, b.pageNo, b.total])).toEqual([['', 'ASC', '1', 41], ['', 'DESC', '1', 42]])
   })
 
   it('drops the answer of a load that a newer fresh load overtook', async () => {
@@ -179,5 +189,45 @@ describe('school and news list blocks', () => {
     await flushPromises()
     expect(bodies).toHaveLength(1)
     expect(w.find('[data-testid="news-row"]').text()).toContain('2020-05-01')
+  })
+})
+
+describe('filter events and position changes', () => {
+  it.each<[string, unknown, keyof AppEvents, string, Record<string, unknown>]>([
+    ['school', SchoolListBlock, 'schoolScreen', 'schooluser/getschool.do',
+      { type: { i: '6', num: 4, value: '艺术培训' }, thressaddress: { i: '7', num: 1, value: '渝中区' } }],
+    ['teacher', TeacListBlock, 'teacherScreen', 'teacher/getteacher.do', { letter: { i: '8', num: 3, value: 'C' } }],
+    ['news', InfoListBlock, 'infoScreen', 'schoolMessage/getMessage.do', { type: { i: '9', num: 2, value: '小学资讯' } }],
+  ])('the %s block takes its filter event into its body from index "0"', async (_, Block, event, path, sel) => {
+    const bodies = capture(path, (_b, n) => ({ list: [{ id: n }], size: 1 }))
+    const w = mountBlock(Block)
+    await settle(bodies, 1)
+    await reachBottom(w)
+    await settle(bodies, 2)
+    bus.emit(event, sel as never)
+    await settle(bodies, 3)
+    const fields = Object.fromEntries(Object.entries(sel).map(([k, e]) => [k, (e as { value: string }).value]))
+    expect(bodies[2]).toMatchObject({ ...fields, index: '0' })
+    expect(w.findAll('article')).toHaveLength(1)
+  })
+
+  it('a new position reloads the school list from index "0" for the new province; the news list stays', async () => {
+    const schools = capture('schooluser/getschool.do', (_, n) => ({ list: [{ id: n }], size: 1 }))
+    const news = capture('schoolMessage/getMessage.do', () => ({ list: [{ id: 1, schoolTopic: '开学' }], size: 1 }))
+    const pinia = createPinia()
+    const w = mountBlock(SchoolListBlock, pinia)
+    mountBlock(InfoListBlock, pinia)
+    await settle(schools, 1)
+    await settle(news, 1)
+    await reachBottom(w)
+    await settle(schools, 2)
+    expect(w.findAll('[data-testid="school-row"]')).toHaveLength(2)
+
+    setStorageSync('position', { provincialLevel: '河北省', cityLevel: '石家庄市' })
+    usePositionStore(pinia).changeUpdatePosition(true)
+    await settle(schools, 3)
+    expect(schools[2]).toMatchObject({ oneaddress: '河北省', index: '0' })
+    expect(w.findAll('[data-testid="school-row"]')).toHaveLength(1)
+    expect(news).toHaveLength(1)
   })
 })

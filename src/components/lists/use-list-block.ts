@@ -44,7 +44,8 @@ export function useListBlock<B extends Record<string, unknown>, R = Record<strin
       const position = await store.location
       b[opts.positionField] = position?.provincialLevel ?? ''
     }
-    const answer = pageAnswer(await opts.send({ ...body.value }), opts.rowsField)
+    // The body this load was made for: a filter may have put a new one in place meanwhile.
+    const answer = pageAnswer(await opts.send({ ...b } as B), opts.rowsField)
     if (gen !== generation || !answer) return
     if (opts.keepsTotal && answer.total !== undefined) b.total = answer.total
     const received = answer.rows as R[]
