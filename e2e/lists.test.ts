@@ -90,3 +90,25 @@ test('the teacher list reloads from index "0" for the new province after a city 
   await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
   await expect(block.getByTestId('teacher-row').first()).toBeVisible()
 })
+
+test('school rows measure their distance, filter by 区域选择 and open the school', async ({ page }) => {
+  const block = await showPage(page, '学校', '学校', 'schoolList')
+  const first = block.getByTestId('school-row').first()
+  await expect(first.getByTestId('school-distance')).toHaveText(/^距您\d+(\.\d)?(k?m)$/)
+  await expect(first.getByTestId('school-course').or(first.getByText('暂无课程')).first()).toBeVisible()
+
+  await block.getByTestId('sort-filtrate').tap()
+  const screen = visibleScreen(page)
+  await expect(screen.locator('h2')).toHaveText(['行业分类', '区域选择'])
+  await screen.locator('[data-group="7"]').getByRole('button', { name: '渝中区', exact: true }).tap()
+  const sent = page.waitForRequest((r) => isPost('schooluser/getschool.do')(r) && bodyOf(r).thressaddress === '渝中区')
+  await screen.getByTestId('filter-confirm').tap()
+  expect(bodyOf(await sent)).toMatchObject({ type: '', thressaddress: '渝中区', index: '0', oneaddress: '重庆市', follow: '1' })
+
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  const addresses = await block.getByTestId('school-address').allTextContents()
+  expect(addresses.length).toBeGreaterThan(0)
+  for (const a of addresses) expect(a.startsWith('渝中区')).toBe(true)
+  await block.getByTestId('school-enter').first().tap()
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/page_vo/detailPage/schoolDetail')
+})
