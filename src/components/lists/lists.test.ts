@@ -204,6 +204,7 @@ describe('filter events and position changes', () => {
     await settle(bodies, 1)
     await reachBottom(w)
     await settle(bodies, 2)
+    expect(bodies[1].index).toBe('1')
     bus.emit(event, sel as never)
     await settle(bodies, 3)
     const fields = Object.fromEntries(Object.entries(sel).map(([k, e]) => [k, (e as { value: string }).value]))
