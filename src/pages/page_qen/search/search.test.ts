@@ -99,6 +99,17 @@ describe('history', () => {
     await expect.poll(() => chips(w)).toEqual(['A', 'B'])
   })
 
+  it('searching the shown text again keeps the shown list and only moves the text to the front', async () => {
+    setItemSync('historyKeyword', ['钢琴', '美术'])
+    const w = open()
+    await search(w, '美术')
+    expect(note(w).text()).toBe('未查找到数据')
+    await search(w, '美术')
+    expect(sentTo('curri/search.do')).toHaveLength(1)
+    expect(note(w).text()).toBe('未查找到数据')
+    expect(getItemSync('historyKeyword')).toEqual(['美术', '钢琴'])
+  })
+
   it.each(['', '   ', '\u3000 '])('text %j shows the toast and adds nothing', async (t) => {
     const w = open()
     await search(w, t)
