@@ -142,6 +142,19 @@ describe('history', () => {
     expect(getItemSync('historyKeyword')).toEqual(['C'])
   })
 
+  it('the keyboard\'s search key searches, an Enter ending an IME composition does not', async () => {
+    const w = open()
+    const field = w.find('[data-testid="search-input"]')
+    await field.setValue('gangqin')
+    field.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }))
+    await settle()
+    expect(sent).toEqual([])
+    await field.setValue('钢琴')
+    await field.trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(sentTo('curri/search.do').map((s) => s.body.keywords)).toEqual(['钢琴'])
+  })
+
   it('a chip fills the input and does not search', async () => {
     setItemSync('historyKeyword', ['钢琴'])
     const w = open()
