@@ -41,7 +41,11 @@ export function getFindMessages(index: number, success: (res: ShellResponse) => 
   }, 1)
 }
 
-/** The news records of a discover answer; an answer without `list` is a page without rows. */
-export function findRows(res: ShellResponse): Record<string, unknown>[] {
+/**
+ * The news records of a discover answer; an answer without `list` is a page without
+ * rows. An error status is no answer at all (null), so its page is not skipped.
+ */
+export function findRows(res: ShellResponse): Record<string, unknown>[] | null {
+  if (res.statusCode >= 400) return null
   return isRecord(res.data) ? asList(res.data.list) : []
 }

@@ -94,9 +94,12 @@ describe('discover tab', () => {
     expect(footer()).toBe('上拉加载更多')
   })
 
-  it('a status-201 answer changes nothing: no tiles, no advance, the footer stays "加载中"', async () => {
+  it.each([
+    [201, { list: page(11, 10).list }, ''],
+    [500, { message: 'busy' }, { user: { id: 1 } }],
+  ])('a status-%i answer changes nothing: no tiles, no advance, the footer stays "加载中"', async (status, body, user) => {
     setItemSync('userInfo', { user: { id: 1 } })
-    answers = [{ body: page(1, 10) }, { status: 201, body: page(11, 10) }, { body: page(11, 10) }]
+    answers = [{ body: page(1, 10) }, { status, body }, { body: page(11, 10) }]
     open()
     await arrive(1)
     ctx.emit('reachBottom')
@@ -104,10 +107,12 @@ describe('discover tab', () => {
     await vi.advanceTimersByTimeAsync(300)
     expect(footer()).toBe('加载中')
     expect(tiles()).toHaveLength(10)
-    expect(getItemSync('userInfo')).toBe('')
+    expect(getItemSync('userInfo')).toEqual(user)
     ctx.emit('reachBottom')
     await arrive(3)
     expect(sent[2].body.index).toBe('1')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(tiles()).toHaveLength(20)
   })
 
   it('two bottom reaches before the answer show that page once', async () => {

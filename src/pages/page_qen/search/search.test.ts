@@ -99,6 +99,17 @@ describe('history', () => {
     await expect.poll(() => chips(w)).toEqual(['A', 'B'])
   })
 
+  it('searching the shown text again keeps the shown list and only moves the text to the front', async () => {
+    setItemSync('historyKeyword', ['钢琴', '美术'])
+    const w = open()
+    await search(w, '美术')
+    expect(note(w).text()).toBe('未查找到数据')
+    await search(w, '美术')
+    expect(sentTo('curri/search.do')).toHaveLength(1)
+    expect(note(w).text()).toBe('未查找到数据')
+    expect(getItemSync('historyKeyword')).toEqual(['美术', '钢琴'])
+  })
+
   it.each(['', '   ', '\u3000 '])('text %j shows the toast and adds nothing', async (t) => {
     const w = open()
     await search(w, t)
@@ -129,6 +140,19 @@ describe('history', () => {
     expect(localStorage.getItem('vskr:historyKeyword')).toBeNull()
     await search(w, 'C')
     expect(getItemSync('historyKeyword')).toEqual(['C'])
+  })
+
+  it('the keyboard\'s search key searches, an Enter ending an IME composition does not', async () => {
+    const w = open()
+    const field = w.find('[data-testid="search-input"]')
+    await field.setValue('gangqin')
+    field.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }))
+    await settle()
+    expect(sent).toEqual([])
+    await field.setValue('钢琴')
+    await field.trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(sentTo('curri/search.do').map((s) => s.body.keywords)).toEqual(['钢琴'])
   })
 
   it('a chip fills the input and does not search', async () => {
@@ -178,9 +202,9 @@ describe('results and their caches', () => {
   })
 
   it('a cache kept for another text is a miss', async () => {
-    setItemSync('searchOldData0', { oldResult: '美术', dataList: courses(1, 2) })
     answer('curri/search.do', { rows: courses(5, 1) })
     const w = open()
+    setItemSync('searchOldData0', { oldResult: '美术', dataList: courses(1, 2) })
     await search(w, '钢琴')
     expect(sentTo('curri/search.do')).toHaveLength(1)
     expect(w.findAll('[data-testid="course-row"]')).toHaveLength(1)
@@ -214,10 +238,19 @@ describe('results and their caches', () => {
     expect(getItemSync('userInfo')).toEqual({ user: { id: 1 } })
   })
 
+  it('caches left by a run that ended with the screen open are forgotten when it opens', async () => {
+    setItemSync('searchOldData0', { oldResult: '钢琴', dataList: courses(1, 2) })
+    answer('curri/search.do', { rows: courses(7, 1) })
+    const w = open()
+    await search(w, '钢琴')
+    expect(sentTo('curri/search.do')).toHaveLength(1)
+    expect(w.findAll('[data-testid="course-row"]')).toHaveLength(1)
+  })
+
   it('closing the screen removes the four caches', async () => {
-    for (let k = 0; k < 4; k++) setItemSync(`searchOldData${k}`, { oldResult: 'A', dataList: [{ id: k }] })
     setItemSync('historyKeyword', ['A'])
     open()
+    for (let k = 0; k < 4; k++) setItemSync(`searchOldData${k}`, { oldResult: 'A', dataList: [{ id: k }] })
     ctx.emit('unload')
     await settle()
     for (let k = 0; k < 4; k++) expect(localStorage.getItem(`vskr:searchOldData${k}`)).toBeNull()
@@ -252,9 +285,9 @@ describe('course names', () => {
 
 describe('further pages', () => {
   it('a list restored from its cache continues after the pages it holds', async () => {
-    setItemSync('searchOldData0', { oldResult: '钢琴', dataList: courses(1, 20) })
     answer('curri/search.do', { rows: courses(21, 4) })
     const w = open()
+    setItemSync('searchOldData0', { oldResult: '钢琴', dataList: courses(1, 20) })
     await search(w, '钢琴')
     expect(sent).toEqual([])
     expect(w.findAll('[data-testid="course-row"]')).toHaveLength(20)
@@ -268,8 +301,8 @@ describe('further pages', () => {
   })
 
   it('restored news ask for the index after their pages; an empty page ends in "没有更多"', async () => {
-    setItemSync('searchOldData3', { oldResult: '通知', dataList: news(1, 10) })
     const w = open()
+    setItemSync('searchOldData3', { oldResult: '通知', dataList: news(1, 10) })
     await w.findAll('[data-testid="search-kind"]')[3].trigger('click')
     await search(w, '通知')
     ctx.emit('reachBottom')
@@ -287,6 +320,24 @@ describe('further pages', () => {
     ctx.emit('reachBottom')
     await expect.poll(() => w.findAll('[data-testid="course-row"]').length).toBe(20)
     expect(sentTo('curri/search.do').map((s) => s.body.pageNo)).toEqual(['1', '2'])
+  })
+
+  it('a further page that did not come is asked for again, the footer staying "加载中" meanwhile', async () => {
+    answers['curri/search.do'] = [
+      { body: { rows: courses(1, 10) } }, { status: 500, body: { message: 'busy' } }, { body: { rows: courses(11, 2) } },
+    ]
+    const w = open()
+    await search(w, '钢琴')
+    ctx.emit('reachBottom')
+    await expect.poll(() => sentTo('curri/search.do')).toHaveLength(2)
+    await new Promise((r) => setTimeout(r, 350))
+    await settle()
+    expect(footer(w)).toBe('加载中')
+    expect(w.findAll('[data-testid="course-row"]')).toHaveLength(10)
+    ctx.emit('reachBottom')
+    await expect.poll(() => w.findAll('[data-testid="course-row"]').length).toBe(12)
+    expect(sentTo('curri/search.do').map((s) => s.body.pageNo)).toEqual(['1', '2', '2'])
+    expect(footer(w)).toBe('上拉加载更多')
   })
 
   it('a bottom reach in history mode loads nothing', async () => {

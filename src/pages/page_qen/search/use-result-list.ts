@@ -68,9 +68,16 @@ export function useResultList<R = Record<string, unknown>>(kind: Kind, text: str
 
   /** Loads the next page; resolves with the footer state, or null when nothing came. */
   async function nextPage(): Promise<PageReport | null> {
-    body = { ...body, [pageField]: nextPageValue((body as Record<string, unknown>)[pageField]) }
+    const before = (body as Record<string, unknown>)[pageField]
+    const asked = nextPageValue(before)
+    body = { ...body, [pageField]: asked }
     const got = await send()
-    if (!got) return null
+    if (!got) {
+      // A page that did not come is asked for again on the next bottom reach
+      // instead of being skipped, unless a later page was asked for meanwhile.
+      if ((body as Record<string, unknown>)[pageField] === asked) body = { ...body, [pageField]: before }
+      return null
+    }
     await later(APPEND_DELAY_MS)
     if (!alive) return null
     if (got.length === 0) return 'noMore'
