@@ -125,9 +125,9 @@ test('coming back to the tab reloads the promoted picture and sections once, not
   expect(req.count('/schoolMessage/getMessage.do', { port: '0' })).toBe(0)
 })
 
-/** Drags a finger down the overview by dy px and lets go. */
-async function pull(page: Page, dy: number) {
-  await home(page).getByTestId('overview').evaluate(async (el, dy) => {
+/** Drags a finger down the overview by dy px (then back to `back` px, if given) and lets go. */
+async function pull(page: Page, dy: number, back = dy) {
+  await home(page).getByTestId('overview').evaluate(async (el, [dy, back]) => {
     const target = el.querySelector('.pull') as HTMLElement
     const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 200, clientY: y })
     const fire = (type: string, y: number) =>
@@ -142,8 +142,25 @@ async function pull(page: Page, dy: number) {
       fire('touchmove', 150 + y)
       await frame()
     }
-    fire('touchend', 150 + dy)
-  }, dy)
+    for (let y = dy - 10; y >= back; y -= 10) {
+      fire('touchmove', 150 + y)
+      await frame()
+    }
+    fire('touchend', 150 + back)
+  }, [dy, back])
+}
+
+/** Scrolls the overview to p px in steps, as a finger would, so every position on the way is seen. */
+async function scrollOverview(page: Page, p: number) {
+  await home(page).getByTestId('overview').evaluate(async (el, p) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+    const from = el.scrollTop
+    const steps = Math.max(1, Math.ceil(Math.abs(p - from) / 40))
+    for (let i = 1; i <= steps; i++) {
+      el.scrollTop = from + ((p - from) * i) / steps
+      await frame()
+    }
+  }, p)
 }
 
 test('a pull beyond 100 px refreshes the sections once; a pull of 90 px does not', async ({ page }) => {
@@ -162,6 +179,44 @@ test('a pull beyond 100 px refreshes the sections once; a pull of 90 px does not
   await expect(home(page).getByTestId('refresher')).toHaveText('', { timeout: 4000 })
   expect(req.count('/content/cateId.do', { categoryId: '3' })).toBe(1)
   expect(req.count('/content/cateId.do', { categoryId: '4' })).toBe(0)
+})
+
+test('the refresher works only at the top of the overview, and a pull drawn back after 100 px still refreshes', async ({ page }) => {
+  await openHomeLoaded(page)
+  await page.waitForTimeout(500)
+  const req = watchRequests(page)
+  const reloads = () => req.count('/content/cateId.do', { categoryId: '3' })
+
+  await scrollOverview(page, 10)
+  await pull(page, 150)
+  await page.waitForTimeout(600)
+  expect(reloads()).toBe(0)
+
+  await scrollOverview(page, 0)
+  await pull(page, 130, 50)
+  await expect(home(page).getByTestId('refresher')).toHaveText('加载中...')
+  await expect.poll(reloads).toBe(1)
+  await expect(home(page).getByTestId('refresher')).toHaveText('', { timeout: 4000 })
+
+  // Still usable after scrolling away and back.
+  await scrollOverview(page, 300)
+  await scrollOverview(page, 0)
+  await pull(page, 120)
+  await expect.poll(reloads).toBe(2)
+})
+
+test('the tab strip slides out from under the header as the tile row passes it', async ({ page }) => {
+  await openHomeLoaded(page)
+  const strip = home(page).locator('.home__strip')
+  await expect(strip).toHaveCSS('top', '36px')
+  const tilesTop = await home(page).locator('.home__tiles').evaluate((el) => el.getBoundingClientRect().top)
+  // The tile row's top edge 18 px above the header's bottom edge (68 px).
+  await scrollOverview(page, Math.round(tilesTop - 50))
+  await expect(strip).toHaveCSS('top', '52px')
+  await scrollOverview(page, 400)
+  await expect(strip).toHaveCSS('top', '68px')
+  await scrollOverview(page, 0)
+  await expect(strip).toHaveCSS('top', '36px')
 })
 
 test('the guide pages show their pictures and the button enters the home tab', async ({ page }) => {

@@ -9,6 +9,13 @@ export function useAutoAdvance(count: Ref<number>, intervalMs = 3000) {
 
   function step(): void {
     if (count.value < 2) return
+    // No transition ends while the app is in the background, so the copy may never
+    // have been left: start again from the first item instead of sliding past the end.
+    if (index.value >= count.value) {
+      animate.value = false
+      index.value = 0
+      return
+    }
     animate.value = true
     index.value += 1
   }
