@@ -1,10 +1,14 @@
-// Loading, paging and staleness of one list block. The page field counts up as
-// text; a fresh load bumps the generation so any answer still in flight for the
-// earlier query is dropped when it arrives and rows of two queries never mix.
-import { ref, shallowRef, type Ref } from 'vue'
+// Loading, paging, filtering and staleness of one list block. The page field counts
+// up as text; a fresh load bumps the generation so any answer still in flight for
+// the earlier query is dropped when it arrives and rows of two queries never mix.
+import { onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
 import type { FetchPair } from '@/app/request'
 import { pageAnswer } from '@/app/api/lists'
+import { applySelection } from '@/app/filter'
+import { useReinitialize } from '@/app/behaviours'
+import { bus, type AppEvents } from '@/app/events'
 import { usePositionStore } from '@/app/store/position'
+import type { SelectionObject } from '@/app/types'
 
 export type FooterStatus = 'loading' | 'noMore'
 
@@ -20,7 +24,11 @@ export interface ListBlockOptions<B extends Record<string, unknown>> {
   /** Whether the answer's `total` goes back into the body. */
   keepsTotal?: boolean
   send: (body: B) => Promise<FetchPair>
+  /** Event by which the filter screen hands this list its selection. */
+  filterEvent: FilterEvent
 }
+
+type FilterEvent = { [K in keyof AppEvents]: AppEvents[K] extends SelectionObject ? K : never }[keyof AppEvents]
 
 export function useListBlock<B extends Record<string, unknown>, R = Record<string, unknown>>(opts: ListBlockOptions<B>) {
   const body = ref(opts.body) as Ref<B>
@@ -59,5 +67,27 @@ export function useListBlock<B extends Record<string, unknown>, R = Record<strin
     return load(false)
   }
 
-  return { body, rows, status, clear, load, reload, loadMore: () => load(true) }
+  /** A new order from the sort bar: these body fields change and the list starts over. */
+  function resort(fields: Partial<B>): void {
+    clear()
+    Object.assign(body.value, fields)
+    void load(false)
+  }
+
+  // The selection the list is filtered by, shown again by the next filter screen.
+  const selObj = ref<SelectionObject>({})
+  function filter(sel: SelectionObject): void {
+    clear()
+    selObj.value = sel
+    body.value = applySelection(body.value, sel)
+    void load(false)
+  }
+  bus.on(opts.filterEvent, filter)
+  onBeforeUnmount(() => bus.off(opts.filterEvent, filter))
+
+  // A list limited to the province starts over when the position changes.
+  if (opts.positionField) useReinitialize(() => void reload())
+  void load(false)
+
+  return { body, rows, status, selObj, clear, load, reload, resort, filter, loadMore: () => load(true) }
 }
