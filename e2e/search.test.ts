@@ -124,5 +124,5 @@ test('scrolling the results to the end loads the next page', async ({ page }) =>
   await expect(rows).toHaveCount(20)
   await expect(footer).toHaveText('上拉加载更多')
   expect(newsBodies.slice(before).map((b) => [b.topic, b.index])).toEqual([['通知', '0'], ['通知', '1']])
-  for (const date of await screen.locator('.info__date').allTextContents()) expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  for (const date of await screen.getByTestId('news-date').allTextContents()) expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
 })
