@@ -1,6 +1,7 @@
 // The filter model shared by the four list blocks and the filter screen: the filter
 // groups, the per-kind selection objects, the sort bar rules and the request-body
 // updates. Everything here is plain data and pure functions; screens bind it.
+import { deepCopy, fromStored } from './helpers'
 import { isRecord, text, type SelectionEntry, type SelectionObject } from './types'
 
 /** 1 course, 2 school, 3 teacher, 4 news. */
@@ -165,15 +166,10 @@ export function filterQuery(kind: Kind, selObj: SelectionObject): { selObj: stri
 
 // ---- filter screen ----
 
+/** A passed selection, as a record or as the JSON text of one; anything else is none. */
 function parseSelection(raw: unknown): Record<string, unknown> {
-  if (isRecord(raw)) return raw
-  if (typeof raw !== 'string' || raw === '' || raw === '{}') return {}
-  try {
-    const v: unknown = JSON.parse(raw)
-    return isRecord(v) ? v : {}
-  } catch {
-    return {}
-  }
+  const v = fromStored(raw)
+  return isRecord(v) ? v : {}
 }
 
 /**
@@ -231,7 +227,7 @@ export function resetSelection(list: FilterGroup[], sizer: SelectionObject): voi
 
 /** "确认": the event to send and its payload, a copy of the whole selection object. */
 export function confirmPayload(kind: Kind, sizer: SelectionObject): { event: (typeof SCREEN_EVENTS)[Kind]; payload: SelectionObject } {
-  return { event: SCREEN_EVENTS[kind], payload: JSON.parse(JSON.stringify(sizer)) as SelectionObject }
+  return { event: SCREEN_EVENTS[kind], payload: deepCopy(sizer) }
 }
 
 // ---- list blocks ----

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { courseAddressText, coursePriceShown, datePart, highlightRuns, schoolAddressText, schoolPoint } from './rows'
+import { courseAddressText, coursePriceShown, dateHead, datePart, highlightRuns, schoolAddressText, schoolPoint } from './rows'
 import { distanceLabel } from './common-api'
 
 describe('course rows', () => {
@@ -66,9 +66,11 @@ describe('highlight runs', () => {
 })
 
 it.each([
-  ['2020-05-01 10:20:30', '2020-05-01'],
-  ['2020-05-01', '2020-05-01'],
-  [undefined, ''],
-])('news time %j shows date %j', (t, want) => {
-  expect(datePart(t)).toBe(want)
+  ['2020-05-01 10:20:30', '2020-05-01', '2020-05-01'],
+  ['2020-05-01', '2020-05-01', '2020-05-01'],
+  ['2020-5-1 10:20:30', '2020-5-1', '2020-5-1 1'],
+  [undefined, '', ''],
+])('news time %j: the list shows %j, the search results %j', (t, list, search) => {
+  expect(datePart(t)).toBe(list)
+  expect(dateHead(t)).toBe(search)
 })

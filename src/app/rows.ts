@@ -65,6 +65,11 @@ export function datePart(stamp: unknown): string {
   return blank < 0 ? s : s.slice(0, blank)
 }
 
+/** The first 10 characters of a "date time" text, as the search results show it. */
+export function dateHead(stamp: unknown): string {
+  return Array.from(text(stamp)).slice(0, 10).join('')
+}
+
 /** A school's coordinates, or null when the record carries none usable. */
 export function schoolPoint(s: { longitude?: unknown; latitude?: unknown }): { longitude: number; latitude: number } | null {
   const present = (v: unknown) => v !== null && v !== undefined && v !== ''

@@ -103,15 +103,19 @@ export async function getSchoolTeachers(schoolid: unknown): Promise<TeacherRecor
   return err || !res ? [] : asList<TeacherRecord>(res.data)
 }
 
+/** The rows an answer body holds under `field`, or null when it holds no row list. */
+export function rowList(data: unknown, field: 'rows' | 'list'): Record<string, unknown>[] | null {
+  return isRecord(data) && Array.isArray(data[field]) ? asList(data[field]) : null
+}
+
 /** A page answer's rows and the course answer's `total`; null when the answer holds no row list. */
 export function pageAnswer(pair: FetchPair, field: 'rows' | 'list'): { rows: Record<string, unknown>[]; total?: number } | null {
   const [err, res] = pair
   // Error statuses are read like any other answer: only a row list counts.
-  if (err || !res || !isRecord(res.data)) return null
-  const rows = res.data[field]
-  if (!Array.isArray(rows)) return null
-  const total = res.data.total
-  return { rows: asList(rows), total: typeof total === 'number' && Number.isFinite(total) ? total : undefined }
+  const rows = err || !res ? null : rowList(res.data, field)
+  if (!rows) return null
+  const total = isRecord(res?.data) ? res.data.total : undefined
+  return { rows, total: typeof total === 'number' && Number.isFinite(total) ? total : undefined }
 }
 
 export type { CourseRecord, SchoolRecord, TeacherRecord, NewsRecord }

@@ -4,7 +4,7 @@
 import { request, type ShellResponse } from '@/shell'
 import { fetch, ipList } from '../request'
 import { asList, isRecord } from '../types'
-import type { CourseBody, NewsBody, SchoolBody, TeacherBody } from './lists'
+import { rowList, type CourseBody, type NewsBody, type SchoolBody, type TeacherBody } from './lists'
 
 /** Sends one JSON POST to the search service; resolves null when no answer came. */
 function direct(path: string, body: object): Promise<ShellResponse | null> {
@@ -27,8 +27,7 @@ export const searchMessage = (body: NewsBody) => direct('schoolMessage/getMessag
 
 /** The rows an answer holds under `field`, or null when it holds no row list. */
 export function rowsOf(res: ShellResponse | null, field: 'rows' | 'list'): Record<string, unknown>[] | null {
-  if (!res || !isRecord(res.data) || !Array.isArray(res.data[field])) return null
-  return asList(res.data[field])
+  return res ? rowList(res.data, field) : null
 }
 
 /** One page of recommended news for the discover tab; `index` counts pages from "0". */
