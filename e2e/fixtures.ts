@@ -12,22 +12,43 @@ export const DEMO_LEARNER = { phone: '13800138000', password: process.env.VSKR_D
 
 interface Backend {
   url: string
+  close(): Promise<void>
 }
 
-export const test = base.extend<{ page: Page }, { backend: Backend }>({
-  backend: [
-    // Playwright reads the fixture's dependencies from this pattern; this one has none.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'vskr-e2e-'))
-      const server = await buildServer({ dataDir, staticDir: join(process.cwd(), 'dist'), logger: false, testEndpoints: true })
-      const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
-      await use({ url: address })
+async function startBackend(): Promise<Backend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vskr-e2e-'))
+  const server = await buildServer({ dataDir, staticDir: join(process.cwd(), 'dist'), logger: false, testEndpoints: true })
+  const url = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    url,
+    async close() {
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+export const test = base.extend<{ page: Page; backend: Backend }, { backends: Map<string, Promise<Backend>> }>({
+  // Screens write to the database, so each test file gets a backend and database of its own
+  // (per worker), started with the file's first test and kept for the rest of it.
+  backends: [
+    // Playwright reads the fixture's dependencies from this pattern; this one has none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const pool = new Map<string, Promise<Backend>>()
+      await use(pool)
+      for (const started of pool.values()) await (await started).close()
+    },
     { scope: 'worker' },
   ],
+  backend: async ({ backends }, use, testInfo) => {
+    let started = backends.get(testInfo.file)
+    if (!started) {
+      started = startBackend()
+      backends.set(testInfo.file, started)
+    }
+    await use(await started)
+  },
   baseURL: async ({ backend }, use) => use(backend.url),
   page: async ({ page }, use) => {
     const errors: string[] = []
