@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONTENT_SECURITY_POLICY } from './app'
+import { contentSecurityPolicy } from './headers'
 import { DEMO_AGENT_ID, DEMO_LEARNER_ID } from './seed'
 import { AGENT, LEARNER, startTestServer, wrap, type TestServer } from './test-server'
 
@@ -107,7 +107,7 @@ describe('what is served', () => {
   it.each(['/', '/vskr-user-web/content/cateId.do?categoryId=4&area=重庆市', '/nope.txt', '/geocoder/reverse?latitude=1&longitude=2'])(
     'puts the content security policy on %s', async (url) => {
       const res = await server.app.inject({ url })
-      expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
+      expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(server.settings))
     })
 
   it('serves the built client and its assets, and screen paths fall back to the index', async () => {
