@@ -143,10 +143,14 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
       })
     }
 
-    socket.on('username', (name: unknown) => {
-      if (typeof name !== 'string' || !allowed.has(name)) return refuse('username', 'identity')
-      announced.add(name)
-      void socket.join(name)
+    // The app sends no acknowledgement callback; a client that does learns whether the name was taken.
+    socket.on('username', (name: unknown, ack?: unknown) => {
+      const taken = typeof name === 'string' && allowed.has(name)
+      if (taken) {
+        announced.add(name)
+        void socket.join(name)
+      } else refuse('username', 'identity')
+      if (typeof ack === 'function') ack(taken)
     })
 
     // An exception in a socket listener would end the whole process: every failure becomes a refusal.
