@@ -140,13 +140,14 @@ describe('answer headers', () => {
   })
 
   it.each([
-    ['an API answer', '/vskr-user-web/content/cateId.do?categoryId=4&area=1'],
-    ['a static answer', '/assets/app.js'],
-    ['a refused answer', '/vskr-user-web/nope.do'],
-    ['a socket polling answer', '/socket.io/?EIO=4&transport=polling'],
-  ])('are all on %s', async (_name, path) => {
-    const res = await fetch(base + path)
-    expect(res.status).toBeLessThan(500)
+    ['an API answer', '/vskr-user-web/content/cateId.do?categoryId=4&area=1', 200],
+    ['a static answer', '/assets/app.js', 200],
+    ['a not-found answer', '/vskr-user-web/nope.do', 404],
+    ['a socket polling answer', '/socket.io/?EIO=4&transport=polling', 200],
+    ['a refused socket answer', '/socket.io/?EIO=4&transport=polling', 403, 'http://127.0.0.1:1'],
+  ])('are all on %s', async (_name, path, status, origin?: string) => {
+    const res = await fetch(base + path, { headers: origin ? { origin } : {} })
+    expect(res.status).toBe(status)
     expect(Object.fromEntries(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'permissions-policy'].map((h) => [h, res.headers.get(h)]))).toEqual({
       'content-security-policy': contentSecurityPolicy(server.settings),
       'x-content-type-options': 'nosniff',

@@ -1,6 +1,7 @@
 // Builds the stand-in backend: database, the six services under their context
 // paths, geocoder, pictures, uploads, the built client and the chat socket.
 import { existsSync, mkdirSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join, resolve } from 'node:path'
 import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
@@ -134,9 +135,9 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
 
   await app.ready()
   const io = attachChat(app.server, { db, sessions, settings, log })
-  // The socket's own HTTP answers bypass Fastify's hooks.
-  io.engine.on('headers', (answer: Record<string, string>) => {
-    Object.assign(answer, headers)
+  // The socket's own HTTP answers, refusals included, bypass Fastify's hooks: their headers are set before it sees them.
+  app.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (req.url?.startsWith('/socket.io/')) for (const [name, value] of Object.entries(headers)) res.setHeader(name, value)
   })
 
   let closed = false
