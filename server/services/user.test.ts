@@ -156,10 +156,11 @@ describe('password logins', () => {
     }
   })
 
-  it('count parallel tries of one account before any is checked', async () => {
+  it('count parallel tries of one account, by phone or name, before any is checked', async () => {
     const limited = await startTestServer({ settings: { loginFailuresPerAccount: 5 } })
     try {
-      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(limited, AGENT, 'wrong', `10.1.0.${i}`)))
+      // By phone and by account name alike: both name the same account.
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(limited, i % 2 ? AGENT : 'kefu', 'wrong', `10.1.0.${i}`)))
       const texts = answers.map((r) => r.json().msg)
       expect(texts.filter((t) => t === '账号或密码错误')).toHaveLength(5)
       expect(texts.filter((t) => t === '操作过于频繁，请稍后再试')).toHaveLength(7)

@@ -50,12 +50,13 @@ export function userService(services: Services) {
     endpoint(app, '/login.do', { public: true }, async (f, { req, reply }) => {
       const byCode = f.password === 'code'
       const userCode = (f.userCode ?? '').trim()
-      const accountKey = userCode.toLowerCase()
+      const user = userCode && userCode.length <= MAX_LOGIN_TEXT ? findAccount(userCode) : undefined
+      // Phone and account name of one user share one count.
+      const accountKey = user ? `user:${user.id}` : `name:${userCode.toLowerCase()}`
       if (accountFailures.full(accountKey) || addressFailures.full(req.ip)) return { success: false, msg: TOO_OFTEN, data: null }
       // Counted before the check, so that parallel tries cannot all slip under the limit; taken back on success.
       accountFailures.add(accountKey)
       const takeBackAddress = addressFailures.add(req.ip)
-      const user = userCode && userCode.length <= MAX_LOGIN_TEXT ? findAccount(userCode) : undefined
       const ok = byCode
         ? !!user && !!f.code && services.sms.take(user.phone, f.code.trim())
         : await passwordMatches(user, f.password ?? '')
