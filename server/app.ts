@@ -74,7 +74,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   }
   const sessions = new Sessions(db, settings.sessionIdleMs)
   const services: Services = {
-    db, sessions, settings, log, sms: new SmsCodes(db, settings, outbox), testEndpoints: !!opts.testEndpoints, uploadDir,
+    db, sessions, settings, sms: new SmsCodes(db, settings, outbox), testEndpoints: !!opts.testEndpoints, uploadDir,
   }
   const endpoints = endpointRegistry(app, sessions)
   installErrorHandling(app, log)

@@ -12,8 +12,6 @@ export interface Services {
   sessions: Sessions
   sms: SmsCodes
   settings: Settings
-  /** One plain line to the server log. */
-  log(line: string): void
   testEndpoints: boolean
   uploadDir: string
 }
