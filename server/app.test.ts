@@ -194,9 +194,11 @@ describe('failures', () => {
     expect(res.json()).toEqual({ success: false, message: '请求格式不正确' })
   })
 
-  it('takes JSON nested as deep as the limit', async () => {
-    const res = await server.app.inject({ url: '/vskr-search-web/curri/search.do', method: 'POST',
-      payload: `{"x":${'['.repeat(9)}${']'.repeat(9)},"pageSize":"1"}`, headers: { 'content-type': 'application/json' } })
+  it.each([
+    ['nested as deep as the limit', `{"x":${'['.repeat(9)}${']'.repeat(9)},"pageSize":"1"}`],
+    ['with brackets inside its texts', `{"keywords":"${'[{'.repeat(50)}\\"]","pageSize":"1"}`],
+  ])('takes JSON %s', async (_name, payload) => {
+    const res = await server.app.inject({ url: '/vskr-search-web/curri/search.do', method: 'POST', payload, headers: { 'content-type': 'application/json' } })
     expect(res.statusCode).toBe(200)
   })
 

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { io as connect, type Socket } from 'socket.io-client'
+import { maskedPhone } from './chat'
 import { clockText } from './clock'
 import { DEMO_AGENT_ID, DEMO_LEARNER_ID } from './seed'
 import { AGENT, LEARNER, startTestServer, wrap, type TestServer } from './test-server'
@@ -209,5 +210,11 @@ describe('what the chat refuses', () => {
       sockets.forEach((s) => s.close())
       await broken.dispose()
     }
+  })
+})
+
+describe('maskedPhone', () => {
+  it.each([['13800138000', '138****8000'], ['12345', '用户'], ['', '用户']])('shows %j as %j', (phone, shown) => {
+    expect(maskedPhone(phone)).toBe(shown)
   })
 })
