@@ -13,7 +13,7 @@ import { openDatabase } from './db'
 import { installErrorHandling } from './errors'
 import { registerGeocoder } from './geocoder'
 import { requestFromAllowedOrigin, securityHeaders } from './headers'
-import { endpointRegistry, SERVICE_PREFIXES, type EndpointEntry, type Services } from './http'
+import { CONTEXT_PATHS, endpointRegistry, SERVICE_PREFIXES, type EndpointEntry, type Services } from './http'
 import { registerMedia } from './media'
 import { seedDatabase } from './seed'
 import { curriculumService } from './services/curriculum'
@@ -102,12 +102,12 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   await app.register(fastifyCookie)
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 5 } })
 
-  await app.register(searchService(services), { prefix: '/vskr-search-web' })
-  await app.register(userService(services), { prefix: '/vskr-user-web' })
-  await app.register(curriculumService(services), { prefix: '/vskr-curriculum-web' })
-  await app.register(schoolService(services), { prefix: '/vskr-school-web' })
-  await app.register(teacherService(services), { prefix: '/vskr-teacher-web' })
-  await app.register(mainService(services), { prefix: '/vskr-veskar-web' })
+  await app.register(searchService(services), { prefix: CONTEXT_PATHS.search })
+  await app.register(userService(services), { prefix: CONTEXT_PATHS.user })
+  await app.register(curriculumService(services), { prefix: CONTEXT_PATHS.curriculum })
+  await app.register(schoolService(services), { prefix: CONTEXT_PATHS.school })
+  await app.register(teacherService(services), { prefix: CONTEXT_PATHS.teacher })
+  await app.register(mainService(services), { prefix: CONTEXT_PATHS.main })
   registerGeocoder(app)
   registerMedia(app, db)
 

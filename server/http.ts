@@ -106,8 +106,14 @@ export interface EndpointEntry {
   access: Access
 }
 
-/** Context paths of the six services: every route under them must declare its access. */
-export const SERVICE_PREFIXES = ['/vskr-search-web/', '/vskr-user-web/', '/vskr-curriculum-web/', '/vskr-school-web/', '/vskr-teacher-web/', '/vskr-veskar-web/']
+/** Context paths of the six services. */
+export const CONTEXT_PATHS = {
+  search: '/vskr-search-web', user: '/vskr-user-web', curriculum: '/vskr-curriculum-web',
+  school: '/vskr-school-web', teacher: '/vskr-teacher-web', main: '/vskr-veskar-web',
+} as const
+
+/** Every route under these must declare its access. */
+export const SERVICE_PREFIXES = Object.values(CONTEXT_PATHS).map((path) => `${path}/`)
 
 /**
  * Collects every endpoint with its declaration, and refuses to start with a service route that declares none, so
