@@ -1,6 +1,7 @@
-// Draws the app's image assets as SVG and rasterises them to PNG under src/static/image/.
+// Draws the app's image assets as SVG and rasterises them to PNG under src/static/image/;
+// the coupon card backgrounds stay SVG (they stretch to the card).
 // Run: node --import tsx scripts/draw-art.ts   (uses the system Chromium, or CHROME_PATH)
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
@@ -311,7 +312,42 @@ function singles(): Art[] {
   ]
 }
 
+// ---------- coupon card backgrounds: a ticket with a round notch on either side ----------
+
+/** Universal cards in the theme orange (white text goes on them), school-only cards in cream with an orange rim. */
+function couponCard(w: number, h: number, universal: boolean): string {
+  const r = 14
+  const y = h * 0.5
+  const ticket = `M${r} 0H${w - r}A${r} ${r} 0 0 1 ${w} ${r}V${y - r}A${r} ${r} 0 0 0 ${w} ${y + r}V${h - r}` +
+    `A${r} ${r} 0 0 1 ${w - r} ${h}H${r}A${r} ${r} 0 0 1 0 ${h - r}V${y + r}A${r} ${r} 0 0 0 0 ${y - r}V${r}A${r} ${r} 0 0 1 ${r} 0Z`
+  const body = universal
+    ? `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFA23A"/><stop offset="1" stop-color="#F06A00"/></linearGradient></defs>` +
+      `<path d="${ticket}" fill="url(#g)"/>` +
+      `<circle cx="${w * 0.86}" cy="${h * 0.18}" r="${h * 0.42}" fill="#fff" fill-opacity="0.10"/>` +
+      `<circle cx="${w * 0.96}" cy="${h * 0.05}" r="${h * 0.22}" fill="#fff" fill-opacity="0.12"/>`
+    : `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFF7EE"/><stop offset="1" stop-color="#FFE9D2"/></linearGradient></defs>` +
+      `<path d="${ticket}" fill="url(#g)" stroke="${THEME}" stroke-width="2"/>` +
+      `<path d="M${w * 0.72} 0L${w} ${h * 0.5}V${r}A${r} ${r} 0 0 0 ${w - r} 0Z" fill="${THEME}" fill-opacity="0.08"/>` +
+      `<circle cx="${w * 0.9}" cy="${h * 0.26}" r="${h * 0.16}" fill="none" stroke="${THEME}" stroke-opacity="0.18" stroke-width="3"/>`
+  return svg(w, h, body) + '\n'
+}
+
+function couponCards(): { file: string; svg: string }[] {
+  return [
+    { file: 'coupon/ty1.svg', svg: couponCard(340, 220, true) },
+    { file: 'coupon/ty2.svg', svg: couponCard(700, 220, true) },
+    { file: 'coupon/zy1.svg', svg: couponCard(340, 220, false) },
+    { file: 'coupon/zy2.svg', svg: couponCard(700, 220, false) },
+  ]
+}
+
 async function main() {
+  for (const art of couponCards()) {
+    const path = join(OUT, art.file)
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, art.svg)
+    console.log(art.file)
+  }
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })

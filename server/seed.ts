@@ -381,7 +381,7 @@ function seedDetails(db: Db, schools: SchoolRow[]): void {
     `<p><img src="/media/news/${id}.svg" style="height:auto" alt="琴房"></p>`,
     '<script>window.__vskrNewsScript = 1</script>',
     `<p><img src="/media/advert/${school.id * 3}.svg" style="border-radius:6px" width="750" alt="画室"></p>`,
-    '<p><img src="/missing.png" onerror="window.__vskrNewsScript = 2" alt=""> 感谢各位家长的参与。</p>',
+    `<p><img src="/media/teacher/2.svg" onload="window.__vskrNewsScript = 2" width="120" alt=""> 感谢各位家长的参与。</p>`,
   ].join(''), `/media/news/${id}.svg`)
   news.run(school.id, '艺术培训', '暑期汇报演出精彩瞬间', school.name, seedTime(2),
     `<p>学员们在汇报演出中表现出色。</p><p><img src="/media/banner/1.svg" style="height:auto;border:0" alt=""></p>` +

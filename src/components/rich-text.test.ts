@@ -2,7 +2,7 @@
 // and the picture widening run in Chromium (e2e/sanitizer.test.ts): the library
 // walks the tree with the browser's own iterators, which happy-dom only imitates.
 import { describe, expect, it } from 'vitest'
-import { cleanStyle, safeUrl, sanitizeHtml } from './rich-text'
+import { cleanStyle, dropHandlerAttributes, safeUrl, sanitizeHtml } from './rich-text'
 
 describe('the sanitiser', () => {
   it.each([
@@ -30,5 +30,18 @@ describe('the sanitiser', () => {
 
   it.each([null, undefined, 42, { html: '<p>x</p>' }])('reads %j as no body', (html) => {
     expect(sanitizeHtml(html)).toBe('')
+  })
+})
+
+describe('dropping handler attributes before the parse', () => {
+  it.each([
+    ['<img src="/a.png" onerror="x()">', '<img src="/a.png">'],
+    ['<IMG SRC=/a.png ONERROR=x()>', '<IMG SRC=/a.png>'],
+    ['<img/onerror=x() src="/a.png">', '<img src="/a.png">'],
+    ['<p title="a > b" onclick=\'x()\'>t</p>', '<p title="a > b">t</p>'],
+    ['<p>onclick="x()" stays text</p>', '<p>onclick="x()" stays text</p>'],
+    ['<a href="/once" data-on="1">x</a>', '<a href="/once" data-on="1">x</a>'],
+  ])('%s', (html, want) => {
+    expect(dropHandlerAttributes(html)).toBe(want)
   })
 })

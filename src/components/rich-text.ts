@@ -100,10 +100,27 @@ export function widenPictures(root: ParentNode): void {
   }
 }
 
+// A start tag with its attributes (quoted values may hold ">"), and one attribute inside it.
+const START_TAG = /<[a-zA-Z][^\s/>]*(?:[\s/]+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*[\s/]*>/g
+const ATTRIBUTE = /([\s/]+)([^\s"'>/=]+)(\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?/g
+
+/**
+ * Drops event-handler attributes from the start tags of the raw text. The browser
+ * checks a handler attribute against the page's content security policy as soon as
+ * it parses one, even into a detached document, and reports it; this keeps the
+ * parse below quiet. It is no safeguard: the sanitiser removes what this misses.
+ */
+export function dropHandlerAttributes(html: string): string {
+  return html.replace(START_TAG, (tag) => tag.replace(ATTRIBUTE, (all, _gap: string, name: string) => (/^on/i.test(name) ? '' : all)))
+}
+
 /** The cleaned HTML, with the pictures widened when asked; works on the cleaned tree, never the raw text. */
 export function sanitizeHtml(html: unknown, opts: { widenPictures?: boolean } = {}): string {
   if (typeof html !== 'string' || html === '') return ''
-  const fragment = instance().sanitize(html, CONFIG)
+  const p = instance()
+  // Where the library cannot work it hands the input back untouched: show nothing rather than that.
+  if (!p.isSupported) return ''
+  const fragment = p.sanitize(dropHandlerAttributes(html), CONFIG)
   if (!fragment) return ''
   if (opts.widenPictures) widenPictures(fragment)
   const box = document.createElement('div')
