@@ -23,12 +23,13 @@ const MALFORMED: [string, unknown][] = [
 const ROWS = (Object.entries(api) as [string, unknown][]).filter((e): e is [string, Endpoint<object, unknown>] =>
   typeof e[1] === 'object' && e[1] !== null && 'decode' in e[1])
 
-/** Every value a decoded record may hold: texts, finite numbers or null. */
+/** Every value a decoded record may hold: texts, finite numbers, flags (an answer's `success`) or null. */
 function onlyPlainFields(v: unknown): boolean {
   if (Array.isArray(v)) return v.every(onlyPlainFields)
   if (v && typeof v === 'object') {
     return Object.getPrototypeOf(v) === Object.prototype && Object.values(v).every((x) =>
-      typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)) || x === null || (typeof x === 'object' && onlyPlainFields(x)))
+      typeof x === 'string' || typeof x === 'boolean' || (typeof x === 'number' && Number.isFinite(x)) || x === null ||
+      (typeof x === 'object' && onlyPlainFields(x)))
   }
   return typeof v === 'boolean' || v === null || typeof v === 'string' || typeof v === 'number'
 }
@@ -62,6 +63,16 @@ describe('the endpoint table', () => {
     ['a list answer of junk is an empty list', api.promoted, 'oops', []],
     ['the red dot reads the body as a flag', api.hasNewMessage, 'yes', true],
     ['an empty body hides the red dot', api.hasNewMessage, '', false],
+    ['a flag answer counts only the value true', api.courseBooked, 'true', false],
+    ['a flag answer of true', api.teacherBooked, true, true],
+    ['a follow state reads `success` as a flag only', api.courseFollowed, { success: 'yes' }, false],
+    ['the course detail is the first element of the list', api.courseDetail, [{ id: 84, courseContent: '<p>x</p>' }, { id: 85 }],
+      expect.objectContaining({ id: '84', courseContent: '<p>x</p>' })],
+    ['the school detail is read from `schoolUser`, its coordinates as numbers', api.schoolDetail, { schoolUser: { id: 41, longitude: '106.5', latitude: 'north' } },
+      expect.objectContaining({ id: '41', longitude: 106.5, latitude: null })],
+    ['an outcome that is no record is a failure without a message', api.followCourse, 'ok', { success: false, message: '' }],
+    ['a campus list is read from `data`', api.campuses, { data: [{ threeDddress: '渝北区', longitude: 106 }] },
+      [expect.objectContaining({ threeDddress: '渝北区', longitude: 106 })]],
   ])('%s', (_, row, body, want) => {
     expect((row as Endpoint<object, unknown>).decode(body, 200)).toEqual(want)
   })
