@@ -73,6 +73,15 @@ console.log(`  JavaScript ${kb(firstJs)}   CSS ${kb(firstCss)}`)
 console.log('Then, right after the first render, the four list blocks (gzip):')
 console.log(`  JavaScript ${kb(sum(laterJs))}   CSS ${kb(sum(laterCss))}   (${laterJs.size} chunks)`)
 console.log(`  Home screen with its list blocks: JavaScript ${kb(firstJs + sum(laterJs))}   CSS ${kb(firstCss + sum(laterCss))}`)
+// A detail screen opened from the home: its chunk and whatever it loads that the home has not.
+const detailKey = 'src/pages/page_vo/detailPage/currDetail.vue'
+if (!manifest[detailKey]) throw new Error(`${detailKey} is not a chunk of its own`)
+const detailJs = new Set<string>()
+const detailCss = new Set<string>()
+walker(detailJs, detailCss, new Set([...js, ...laterJs]))(detailKey)
+for (const c of [...css, ...laterCss]) detailCss.delete(c)
+console.log('Course detail, first open after the home (gzip):')
+console.log(`  JavaScript ${kb(sum(detailJs))}   CSS ${kb(sum(detailCss))}   (${detailJs.size} chunks)`)
 console.log(`Whole build (gzip): JavaScript ${kb(allJs)}   CSS ${kb(allCss)}   (${assets.filter((f) => f.endsWith('.js')).length} JS chunks)`)
 
 // Markers of the pieces that must stay out of the first open.
@@ -81,6 +90,8 @@ const heavy: Record<string, string> = {
   'region table': '大渡口区',
   cropper: 'cropper-',
   'QR encoder': 'QR Code',
+  sanitiser: 'DOMPurify',
+  'coupon art': '/assets/ty1-',
 }
 const firstText = [...js].map((f) => readFileSync(join(dist, f), 'utf8')).join('\n')
 const leaked = Object.entries(heavy).filter(([, marker]) => firstText.includes(marker)).map(([name]) => name)

@@ -39,7 +39,8 @@ describe('endpoints that name a user', () => {
       expect((await call(url, { [field]: other }, await server.login(LEARNER))).statusCode, `${label} for another user`).toBe(201)
       expect((await call(url, { [field]: ` ${own} ` }, await server.login(LEARNER))).statusCode, `${label} for the own user`).not.toBe(201)
     }
-  })
+    // Two logins per case (one case logs out), each a password hash: the loop outgrows the default time.
+  }, 60_000)
 })
 
 describe('endpoints that need a session and name nobody', () => {

@@ -1,11 +1,13 @@
 // Record builders for tests: a believable record of each kind, with the fields a
 // test cares about given as overrides.
 import {
-  decodeCoupon, decodeCourse, decodeCourseDetail, decodeNews, decodePromoted, decodeSchool, decodeSchoolDetail, decodeTeacher,
-  decodeTeacherDetail,
-  type CouponRecord, type CourseDetail, type CourseRecord, type NewsRecord, type PromotedItem, type RoleRecord, type SchoolDetail,
-  type SchoolRecord, type TeacherDetail, type TeacherRecord,
+  decodeCourse, decodeNews, decodePromoted, decodeSchool, decodeTeacher,
+  type CourseRecord, type NewsRecord, type PromotedItem, type SchoolRecord, type TeacherRecord,
 } from '@/app/api/records'
+import {
+  decodeCoupon, decodeCourseDetail, decodeSchoolDetail, decodeTeacherDetail,
+  type CouponRecord, type CourseDetail, type RoleRecord, type SchoolDetail, type TeacherDetail,
+} from '@/app/api/detail-records'
 
 export const makeCourse = (o: Partial<CourseRecord> = {}): CourseRecord => ({
   ...decodeCourse.blank(),

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/shell'
 import { reply, useHttp } from '@/test/http'
 import { call, type Endpoint } from './endpoint'
-import * as api from './endpoints'
+import * as listApi from './endpoints'
+import * as detailApi from './detail-endpoints'
+
+// The table's two modules: the rows the home loads, and those of the detail screens.
+const api = { ...listApi, ...detailApi }
 
 // What a broken or hostile backend may answer instead of the expected body.
 const MALFORMED: [string, unknown][] = [

@@ -3,7 +3,7 @@
 // compile because the types carry exactly these fields.
 import { num, shape, str, type RecordOf } from './decode'
 
-const COURSE = {
+export const COURSE = {
   id: str,
   schoolId: str,
   courseImage: str,
@@ -20,16 +20,6 @@ const COURSE = {
 export const decodeCourse = shape(COURSE)
 export type CourseRecord = RecordOf<typeof decodeCourse>
 
-/** The course as its detail screen reads it; `courseContent` is HTML. */
-export const decodeCourseDetail = shape({
-  ...COURSE,
-  organizationName: str,
-  coursePeriod: str,
-  courseGrade: str,
-  courseTarget: str,
-  courseContent: str,
-})
-export type CourseDetail = RecordOf<typeof decodeCourseDetail>
 
 export const decodeSchool = shape({
   id: str,
@@ -41,7 +31,7 @@ export const decodeSchool = shape({
 })
 export type SchoolRecord = RecordOf<typeof decodeSchool>
 
-const TEACHER = {
+export const TEACHER = {
   id: str,
   teacherImage: str,
   teacherName: str,
@@ -53,11 +43,8 @@ const TEACHER = {
 export const decodeTeacher = shape(TEACHER)
 export type TeacherRecord = RecordOf<typeof decodeTeacher>
 
-/** The teacher as the detail screen reads it; `teacherMessage` is HTML. */
-export const decodeTeacherDetail = shape({ ...TEACHER, teacherSchoolId: str, teacherSchool: str, teacherMessage: str })
-export type TeacherDetail = RecordOf<typeof decodeTeacherDetail>
 
-const NEWS = {
+export const NEWS = {
   id: str,
   schoolTopic: str,
   schoolAuthor: str,
@@ -66,60 +53,6 @@ const NEWS = {
 }
 export const decodeNews = shape(NEWS)
 export type NewsRecord = RecordOf<typeof decodeNews>
-
-/** The news item as the detail screen reads it; `schoolContent` is HTML. */
-export const decodeNewsDetail = shape({ ...NEWS, schoolContent: str })
-export type NewsDetail = RecordOf<typeof decodeNewsDetail>
-
-/** The school as its detail screen reads it; coordinates that are not numbers are null. */
-export const decodeSchoolDetail = shape({
-  id: str,
-  organizationName: str,
-  schoolPhone: str,
-  schoolAddress: str,
-  schoolIntroduction: str,
-  schoolAdvertOne: str,
-  schoolAdvertTwo: str,
-  schoolAdvertThree: str,
-  longitude: num,
-  latitude: num,
-})
-export type SchoolDetail = RecordOf<typeof decodeSchoolDetail>
-
-/** A related campus of a school; the district field is spelt so by the backend. */
-export const decodeCampus = shape({
-  id: str,
-  threeDddress: str,
-  schoolAddress: str,
-  longitude: num,
-  latitude: num,
-})
-export type CampusRecord = RecordOf<typeof decodeCampus>
-
-/** One role of a school's accounts. */
-export const decodeRole = shape({ roleName: str })
-export type RoleRecord = RecordOf<typeof decodeRole>
-
-/**
- * A school's coupon. Flags are texts: `isUniversal` "1" universal, "2" this school
- * only; `isFollow` "1" for followers only; `useReRule` "0" or the minimum spend.
- */
-export const decodeCoupon = shape({
-  id: str,
-  isUniversal: str,
-  isFollow: str,
-  couponPrice: str,
-  courseId: str,
-  courseName: str,
-  useReRule: str,
-  createTime: str,
-  schoolName: str,
-})
-export type CouponRecord = RecordOf<typeof decodeCoupon>
-
-/** What the follow, booking and coupon services answer: a flag and a text for the user. */
-export const decodeOutcome = shape({ success: (v: unknown) => v === true, message: str })
-export type Outcome = RecordOf<typeof decodeOutcome>
 
 /** A promoted item; which fields it carries depends on its category (carousel, hot schools, hot courses). */
 export const decodePromoted = shape({

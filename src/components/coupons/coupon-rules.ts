@@ -1,7 +1,7 @@
 // What the coupon cards show and do, as pure functions of the coupon and the
 // user's state.
 import { datePart } from '@/components/rows/row-rules'
-import type { CouponRecord } from '@/app/api/records'
+import type { CouponRecord } from '@/app/api/detail-records'
 
 type Rule = Pick<CouponRecord, 'courseId' | 'courseName' | 'useReRule'>
 

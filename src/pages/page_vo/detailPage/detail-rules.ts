@@ -1,7 +1,7 @@
 // What the detail screens and the appointment form show and check, as pure
 // functions of their records and state.
 import { coursePriceShown } from '@/components/rows/row-rules'
-import type { CourseDetail, RoleRecord, SchoolDetail } from '@/app/api/records'
+import type { CourseDetail, RoleRecord, SchoolDetail } from '@/app/api/detail-records'
 
 /** "199元" once booked, for promoted and hot courses, or when the price is not hidden; else "请先预约". */
 export function coursePriceText(c: Pick<CourseDetail, 'courseCategory' | 'courseHidePrice' | 'coursePrice'>, isOrder: boolean): string {

@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getLocation, showToast, type Point } from '@/shell'
 import { computeDistance, distanceLabel } from '@/app/common-api'
-import type { CampusRecord } from '@/app/api/records'
+import type { CampusRecord } from '@/app/api/detail-records'
 import { distanceLine, type LocaType } from '../detail-rules'
 
 export interface Campus extends CampusRecord {
