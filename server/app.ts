@@ -1,7 +1,7 @@
 // Builds the stand-in backend: database, the six services under their context
 // paths, geocoder, pictures, uploads, the built client and the chat socket.
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { basename, join, resolve } from 'node:path'
 import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -12,6 +12,7 @@ import { openDatabase } from './db'
 import { registerGeocoder } from './geocoder'
 import type { Services, SmsOutbox } from './http'
 import { registerMedia } from './media'
+import { releaseDir } from './releases'
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './seed'
 import { curriculumService } from './services/curriculum'
 import { mainService } from './services/main'
@@ -43,6 +44,10 @@ export const CONTENT_SECURITY_POLICY = [
   "connect-src 'self' ws: wss:", "font-src 'self' data:", "object-src 'none'", "base-uri 'self'", "frame-ancestors 'none'",
 ].join('; ')
 
+// The service worker, the entry page and the app manifest name the current build: a
+// browser asks again each time instead of keeping an old one.
+const ALWAYS_REVALIDATED = new Set(['sw.js', 'index.html', 'manifest.webmanifest'])
+
 /** Request URLs are logged without their query: the login carries its password there. */
 function requestForLog(req: FastifyRequest) {
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }
@@ -67,7 +72,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     },
     last: (phone) => codes.get(phone),
   }
-  const services: Services = { db, sessions: new Sessions(db), outbox, testEndpoints: !!opts.testEndpoints, uploadDir }
+  const services: Services = { db, sessions: new Sessions(db), outbox, testEndpoints: !!opts.testEndpoints, uploadDir, releaseDir: releaseDir(dataDir) }
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
@@ -94,7 +99,12 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined
   const hasClient = !!staticDir && existsSync(join(staticDir, 'index.html'))
   if (hasClient) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, dotfiles: 'deny' })
+    await app.register(fastifyStatic, {
+      root: staticDir, prefix: '/', wildcard: true, dotfiles: 'deny',
+      setHeaders: (reply, path) => {
+        if (ALWAYS_REVALIDATED.has(basename(path))) reply.header('cache-control', 'no-cache')
+      },
+    })
   }
 
   if (services.testEndpoints) {
@@ -108,7 +118,9 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     const looksLikeScreen = req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && !path.startsWith('/vskr-') && !path.startsWith('/__')
-    if (hasClient && looksLikeScreen) return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir!)
+    if (hasClient && looksLikeScreen) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', staticDir!)
+    }
     return reply.code(404).send({ message: 'not found' })
   })
 

@@ -11,6 +11,8 @@ export interface Services {
   outbox: SmsOutbox
   testEndpoints: boolean
   uploadDir: string
+  /** The release store of the main service. */
+  releaseDir: string
 }
 
 export interface SmsOutbox {

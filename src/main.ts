@@ -2,13 +2,17 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { configureShell, registerRoutes, startAppLifecycle, startNavigation } from '@/shell'
 import ShellRoot from '@/shell/ShellRoot.vue'
-import { appConfig, shellGeocoderAddress } from '@/app/config'
+import { appConfig, releasePublicKey, shellGeocoderAddress } from '@/app/config'
 import { routes, tabBarConfig } from '@/app/routes'
 import { installHelpers } from '@/app/install'
-import { installStartup } from '@/app/startup'
+import { appLaunched, installStartup } from '@/app/startup'
 import { usePositionStore } from '@/app/store/position'
 
-configureShell({ geocoder: shellGeocoderAddress() })
+configureShell({
+  geocoder: shellGeocoderAddress(),
+  app: { id: appConfig.appId, name: appConfig.name, version: appConfig.versionName },
+  packageKey: releasePublicKey(),
+})
 registerRoutes(routes, tabBarConfig)
 
 const app = createApp(ShellRoot)
@@ -19,4 +23,7 @@ installStartup()
 usePositionStore(pinia)
 app.mount('#app')
 document.title = appConfig.name
-void startNavigation(appConfig.entryPath).then(startAppLifecycle)
+void startNavigation(appConfig.entryPath).then(() => {
+  startAppLifecycle()
+  appLaunched()
+})

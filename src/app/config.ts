@@ -1,6 +1,8 @@
 // App configuration. Service hosts are deployment settings (Vite env variables at
 // build time); by default every service lives on the page's own origin under its
 // context path, which is how the stand-in backend serves them.
+import { APP_ID, APP_NAME } from './identity'
+
 const env = import.meta.env
 
 function origin(): string {
@@ -8,8 +10,11 @@ function origin(): string {
 }
 
 export const appConfig = {
-  name: 'Veskar教育',
-  versionName: '1.0.0',
+  name: APP_NAME,
+  /** The app's identifier on its runtime, sent with the update check. */
+  appId: APP_ID,
+  /** Set by the build; a release build carries the version it publishes. */
+  versionName: (env.VITE_APP_VERSION as string | undefined) || '1.0.0',
   versionCode: 100,
   entryPath: '/pages/index/index',
   themeColor: '#FD8109',
@@ -41,4 +46,9 @@ export function socketAddress(): string {
 /** The geocoder behind the shell's location and map service. */
 export function shellGeocoderAddress(): string {
   return (env.VITE_SHELL_GEOCODER as string | undefined) || origin() + '/geocoder'
+}
+
+/** Public key that resource packages must be signed with (base64 of the raw Ed25519 key). */
+export function releasePublicKey(): string {
+  return (env.VITE_RELEASE_PUBLIC_KEY as string | undefined) || ''
 }

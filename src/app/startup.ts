@@ -49,3 +49,12 @@ export function installStartup(): void {
   onAnyScreenShow(() => newMessageCheck())
   onAppShow(appShown)
 }
+
+/**
+ * Once per launch, after the first screen is up: the runtime reports this version as
+ * started and the update check runs. Both load after the first paint.
+ */
+export function appLaunched(): void {
+  void import('@/shell/runtime').then((r) => r.startRuntime())
+  void import('./update').then((m) => m.packageUpdate())
+}

@@ -1,0 +1,71 @@
+// The update check, once per launch: a resource package is applied silently, a full
+// installation package is offered to the user first.
+import { downloadFile, hideLoading, showModal, showToast, type ShellResponse } from '@/shell'
+import { createDownload, getProperty, install, installFullPackage, restart, runtime, verifyPackage } from '@/shell/runtime'
+import { isUpdate } from './api/update'
+import { isRecord } from './types'
+
+export const UPDATE_TITLE = '已经有新版本了哟~.'
+export const DOWNLOAD_FAILED = '下载更新失败！'
+
+export interface UpdateOffer {
+  wgtUrl: string
+  pkgUrl: string
+  appVersion: string
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** What the answer offers, or null when it offers no update. */
+export function readOffer(data: unknown): UpdateOffer | null {
+  if (!isRecord(data) || !data.update) return null
+  return { wgtUrl: textOf(data.appWgtUrl), pkgUrl: textOf(data.appPkgUrl), appVersion: textOf(data.appVersion) }
+}
+
+export const offerText = (installed: string, latest: string) => `当前版本:${installed},最新版本:${latest},是否更新？`
+
+/** Download, verify, install with force off, restart; every failure leaves the running version as it is. */
+function applyResourcePackage(url: string): void {
+  downloadFile({
+    url,
+    success: ({ statusCode, blob }) => {
+      if (statusCode !== 200) return
+      void verifyPackage(blob, url).then((authentic) => {
+        if (!authentic) return
+        install(blob, { force: false }, () => {
+          console.info('install success...')
+          restart()
+        }, () => {
+          console.error('install fail...')
+        })
+      })
+    },
+  })
+}
+
+async function offerFullPackage(installed: string, offer: UpdateOffer): Promise<void> {
+  const { confirm } = await showModal({ title: UPDATE_TITLE, content: offerText(installed, offer.appVersion) })
+  if (!confirm) return
+  const task = createDownload(offer.pkgUrl, (done, status) => {
+    if (status === 200 && done.file) installFullPackage(done.file, done.url)
+    else {
+      showToast({ title: DOWNLOAD_FAILED })
+      hideLoading()
+    }
+  })
+  task.addEventListener('statechanged', (t) => {
+    if (t.state === 'finished') hideLoading()
+  })
+  task.start()
+}
+
+export function packageUpdate(): void {
+  getProperty(runtime.appid, ({ name, version }) => {
+    isUpdate({ name, appId: runtime.appid, version }, (res: ShellResponse) => {
+      const offer = readOffer(res.data)
+      if (!offer) return
+      if (offer.wgtUrl) applyResourcePackage(offer.wgtUrl)
+      else if (offer.pkgUrl) void offerFullPackage(version, offer)
+    })
+  })
+}
