@@ -22,10 +22,6 @@ function updateChecks(page: Page): string[] {
 function consoleLines(page: Page): string[] {
   const lines: string[] = []
   page.on('console', (m) => lines.push(m.text()))
-  if (process.env.DBG) {
-    page.on('console', (m) => console.log('console', m.text()))
-    page.on('response', (r) => console.log('res', r.status(), r.url(), r.fromServiceWorker()))
-  }
   return lines
 }
 
