@@ -32,6 +32,9 @@ async function firstLaunch(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 }
 
+const runtimeState = (page: Page) =>
+  page.evaluate(async () => (await caches.match('/__runtime__/state.json', { cacheName: 'vskr-runtime' }))?.json())
+
 const installedVersions = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('vskr-pkg-')).sort())
 
@@ -56,8 +59,9 @@ test('a published release is installed at the next launch without a question and
   await expect.poll(() => checks).toEqual(['1.0.0', '1.0.0', '1.0.1'])
   await expect(page.locator('.shell-modal')).toHaveCount(0)
   expect(packages).toHaveLength(1)
-  // Once 1.0.1 has started, the package is settled and stays alone.
-  await expect.poll(() => installedVersions(page)).toEqual(['vskr-pkg-1.0.1'])
+  // Once 1.0.1 has started, it is settled and its package stays alone.
+  await expect.poll(() => runtimeState(page)).toMatchObject({ active: '1.0.1', previous: null, trial: null })
+  expect(await installedVersions(page)).toEqual(['vskr-pkg-1.0.1'])
 
   // A second launch runs 1.0.1 again and installs nothing.
   await page.reload()

@@ -81,8 +81,9 @@ async function workerReady(): Promise<boolean> {
 export async function startRuntime(): Promise<void> {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !navigator.serviceWorker) return
   try {
-    await navigator.serviceWorker.register('/sw.js')
+    // The start is what a trial launch waits for, so it is reported before anything else.
     await (await impl()).confirmStart(caches)
+    await navigator.serviceWorker.register('/sw.js')
   } catch (e) {
     // Without the worker the app still runs from the network; it only cannot install packages.
     console.warn('service worker unavailable', e)
