@@ -2,17 +2,13 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { configureShell, registerRoutes, startAppLifecycle, startNavigation } from '@/shell'
 import ShellRoot from '@/shell/ShellRoot.vue'
-import { appConfig, releasePublicKey, shellGeocoderAddress } from '@/app/config'
+import { appConfig, shellGeocoderAddress } from '@/app/config'
 import { routes, tabBarConfig } from '@/app/routes'
 import { installHelpers } from '@/app/install'
 import { appLaunched, installStartup } from '@/app/startup'
 import { usePositionStore } from '@/app/store/position'
 
-configureShell({
-  geocoder: shellGeocoderAddress(),
-  app: { id: appConfig.appId, name: appConfig.name, version: appConfig.versionName },
-  packageKey: releasePublicKey(),
-})
+configureShell({ geocoder: shellGeocoderAddress() })
 registerRoutes(routes, tabBarConfig)
 
 const app = createApp(ShellRoot)

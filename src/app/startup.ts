@@ -55,6 +55,9 @@ export function installStartup(): void {
  * started and the update check runs. Both load after the first paint.
  */
 export function appLaunched(): void {
-  void import('@/shell/runtime').then((r) => r.startRuntime())
-  void import('./update').then((m) => m.packageUpdate())
+  void import('./update').then((m) => {
+    m.configureRuntime()
+    void m.startRuntime()
+    m.packageUpdate()
+  })
 }

@@ -1,7 +1,9 @@
 // The update check, once per launch: a resource package is applied silently, a full
 // installation package is offered to the user first.
 import { downloadFile, hideLoading, showModal, showToast, type ShellResponse } from '@/shell'
-import { createDownload, getProperty, install, installFullPackage, restart, runtime, verifyPackage } from '@/shell/runtime'
+import {
+  createDownload, getProperty, install, installFullPackage, restart, runtime, startRuntime, verifyPackage,
+} from '@/shell/runtime'
 import { isUpdate } from './api/update'
 import { isRecord } from './types'
 
@@ -58,6 +60,10 @@ async function offerFullPackage(installed: string, offer: UpdateOffer): Promise<
   })
   task.start()
 }
+
+// Start-up loads this chunk once per launch and starts the runtime from it.
+export { startRuntime }
+export { configureRuntime } from './runtime-config'
 
 export function packageUpdate(): void {
   getProperty(runtime.appid, ({ name, version }) => {
