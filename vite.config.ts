@@ -38,5 +38,6 @@ export default defineConfig({
     },
   },
   // Pictures stay files: inlined as base64 they would count against the first open's JavaScript.
+  // Every browser the app supports preloads modules itself, so the preload polyfill is left out.
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
 })

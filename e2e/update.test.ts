@@ -63,9 +63,12 @@ test('a published release is installed at the next launch without a question and
   await expect.poll(() => runtimeState(page)).toMatchObject({ active: '1.0.1', previous: null, trial: null })
   expect(await installedVersions(page)).toEqual(['vskr-pkg-1.0.1'])
 
-  // A second launch runs 1.0.1 again and installs nothing.
-  await page.reload()
+  // A second launch runs 1.0.1 again and installs nothing; its page keeps the server's security policy.
+  const second = await page.reload()
   await expect(page.getByText(RELEASE_NOTE)).toBeVisible()
+  const policy = (await page.request.get('/')).headers()['content-security-policy']
+  expect(policy).toBeTruthy()
+  expect(second?.headers()['content-security-policy']).toBe(policy)
   await expect.poll(() => checks).toEqual(['1.0.0', '1.0.0', '1.0.1', '1.0.1'])
   expect(packages).toHaveLength(1)
 })
