@@ -34,10 +34,16 @@ export function signatureAddress(packageUrl: string): string {
 /** Whether a downloaded package is an authentic, unaltered package signed with the app's key. */
 export async function verifyPackage(file: Blob, packageUrl: string): Promise<boolean> {
   try {
-    const res = await fetch(signatureAddress(packageUrl), { credentials: 'include' })
-    if (res.status !== 200) return false
-    const [signature, bytes] = await Promise.all([res.arrayBuffer(), file.arrayBuffer()])
-    return (await impl()).verifySignature(new Uint8Array(bytes), new Uint8Array(signature), shellConfig.packageKey)
+    const signature = await new Promise<Blob | null>((resolve) => {
+      downloadFile({
+        url: signatureAddress(packageUrl),
+        success: ({ statusCode, blob }) => resolve(statusCode === 200 ? blob : null),
+        fail: () => resolve(null),
+      })
+    })
+    if (!signature) return false
+    const [sig, bytes] = await Promise.all([signature.arrayBuffer(), file.arrayBuffer()])
+    return (await impl()).verifySignature(new Uint8Array(bytes), new Uint8Array(sig), shellConfig.packageKey)
   } catch {
     return false
   }
