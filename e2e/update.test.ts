@@ -71,6 +71,13 @@ test('a published release is installed at the next launch without a question and
   expect(second?.headers()['content-security-policy']).toBe(policy)
   await expect.poll(() => checks).toEqual(['1.0.0', '1.0.0', '1.0.1', '1.0.1'])
   expect(packages).toHaveLength(1)
+
+  // The browser may evict stored files: the shell's own build then runs and installs 1.0.1 again.
+  await page.evaluate(() => caches.delete('vskr-pkg-1.0.1'))
+  await page.reload()
+  await expect(page.getByText(RELEASE_NOTE)).toBeVisible({ timeout: 20_000 })
+  await expect.poll(() => checks.slice(4)).toEqual(['1.0.0', '1.0.1'])
+  expect(packages).toHaveLength(2)
 })
 
 test('a package signed with another key is refused and the app stays at 1.0.0', async ({ page, backend }) => {

@@ -7,10 +7,14 @@ import {
 import { isUpdate } from './api/update'
 import { isRecord } from './types'
 
+// Start-up loads this chunk once per launch and starts the runtime from it.
+export { startRuntime }
+export { configureRuntime } from './runtime-config'
+
 export const UPDATE_TITLE = '已经有新版本了哟~.'
 export const DOWNLOAD_FAILED = '下载更新失败！'
 
-export interface UpdateOffer {
+interface UpdateOffer {
   wgtUrl: string
   pkgUrl: string
   appVersion: string
@@ -19,12 +23,12 @@ export interface UpdateOffer {
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** What the answer offers, or null when it offers no update. */
-export function readOffer(data: unknown): UpdateOffer | null {
+function readOffer(data: unknown): UpdateOffer | null {
   if (!isRecord(data) || !data.update) return null
   return { wgtUrl: textOf(data.appWgtUrl), pkgUrl: textOf(data.appPkgUrl), appVersion: textOf(data.appVersion) }
 }
 
-export const offerText = (installed: string, latest: string) => `当前版本:${installed},最新版本:${latest},是否更新？`
+const offerText = (installed: string, latest: string) => `当前版本:${installed},最新版本:${latest},是否更新？`
 
 /** Download, verify, install with force off, restart; every failure leaves the running version as it is. */
 function applyResourcePackage(url: string): void {
@@ -60,10 +64,6 @@ async function offerFullPackage(installed: string, offer: UpdateOffer): Promise<
   })
   task.start()
 }
-
-// Start-up loads this chunk once per launch and starts the runtime from it.
-export { startRuntime }
-export { configureRuntime } from './runtime-config'
 
 export function packageUpdate(): void {
   getProperty(runtime.appid, ({ name, version }) => {

@@ -3,7 +3,7 @@
 // Built on its own into /sw.js; the build lists its own files in __SW_BUILD__.
 import { isSafeName } from './package-archive'
 import {
-  baseCache, BASE_CACHE_PREFIX, dropPackages, onLaunch, packageCache, readState, writeState,
+  baseCache, BASE_CACHE_PREFIX, dropPackages, EMPTY_STATE, onLaunch, packageCache, readState, writeState,
 } from './runtime-state'
 import { isNewer } from './versions'
 
@@ -72,6 +72,9 @@ async function entryPage(): Promise<Response> {
       })
       return new Response(page.body, { status: 200, headers })
     }
+    // The browser evicted the package: run the shell's own build, which may install it again.
+    await writeState(caches, { ...EMPTY_STATE, failed: launch.next.failed })
+    await dropPackages(caches, [launch.next.active, launch.next.previous])
   }
   return base ?? fetch(ENTRY)
 }
