@@ -21,7 +21,7 @@ const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
 // The home screen fetches its four list blocks right after its first render.
-const deferredKeys = ['src/components/lists/index.ts']
+const deferredKeys = ['src/components/lists/ListBlock.vue']
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 if (!entryKey) throw new Error('no entry chunk in the manifest')

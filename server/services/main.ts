@@ -2,15 +2,14 @@
 import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { endpoint, type Services } from '../http'
+import { CONTEXT_PATHS, endpoint, type Services } from '../http'
 import { newestRelease, readReleases, SERVED_NAME } from '../releases'
 
-const PREFIX = '/vskr-veskar-web'
-const filePath = (name: string) => `${PREFIX}/releases/${name}`
+const filePath = (name: string) => `${CONTEXT_PATHS.main}/releases/${name}`
 
 export function mainService(services: Services) {
   return async function register(app: FastifyInstance) {
-    endpoint(app, '/isUpdate.do', (f) => {
+    endpoint(app, '/isUpdate.do', { public: true }, (f) => {
       const release = newestRelease(readReleases(services.releaseDir), f.appId ?? '', f.version ?? '')
       if (!release) return { update: false, appWgtUrl: '', appPkgUrl: '', appVersion: '' }
       return {
@@ -21,7 +20,7 @@ export function mainService(services: Services) {
       }
     })
 
-    app.get<{ Params: { name: string } }>('/releases/:name', async (req, reply) => {
+    app.get<{ Params: { name: string } }>('/releases/:name', { config: { access: { public: true } } }, async (req, reply) => {
       const { name } = req.params
       const path = join(services.releaseDir, name)
       if (!SERVED_NAME.test(name) || !existsSync(path)) return reply.code(404).send({ message: 'not found' })

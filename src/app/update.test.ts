@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { configureShell, getStorageSync, hideLoading, setStorageSync, showModal, showToast, type ShellResponse } from '@/shell'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HttpResponse } from 'msw'
+import { configureShell, getStorageSync, hideLoading, setStorageSync, showModal, showToast } from '@/shell'
 import { install, installFullPackage, restart, verifyPackage } from '@/shell/runtime'
-import { isUpdate } from './api/update'
+import { reply, useHttp, type Sent } from '@/test/http'
+import { call } from './api/endpoint'
 import { packageUpdate } from './update'
 
 vi.mock('@/shell/ui', () => ({ showModal: vi.fn(), showToast: vi.fn(), hideLoading: vi.fn(), lastToast: '' }))
@@ -26,24 +26,12 @@ vi.mock('@/shell/http', async (importOriginal) => {
     }),
   }
 })
-// The real request, with a note of when its answer has been handled: whatever the
-// check does next starts within the handler, so the tests can look right after it.
-const answered = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./api/update', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./api/update')>()
-  return {
-    isUpdate: vi.fn((data: Parameters<typeof real.isUpdate>[0], success: (res: ShellResponse) => void) =>
-      real.isUpdate(data, (res) => {
-        success(res)
-        answered.count++
-      })),
-  }
+// The real call; a test awaits its answer, after which the check's own handler has run.
+vi.mock('./api/endpoint', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./api/endpoint')>()
+  return { ...real, call: vi.fn(real.call) }
 })
-
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+const { answer } = useHttp()
 
 const PACKAGE = new TextEncoder().encode('a resource package')
 let appKey: CryptoKeyPair
@@ -57,36 +45,32 @@ beforeAll(async () => {
   configureShell({ app: { id: 'com.veskar.edu', name: 'Veskar教育', version: '1.0.0' }, packageKey: btoa(String.fromCharCode(...raw)) })
 })
 
-interface Seen {
-  path: string
-  method: string
-  type: string | null
-  body: string
-}
+const WGT = '/vskr-veskar-web/releases/veskar-1.0.1.wgt'
+const APK = '/vskr-veskar-web/releases/veskar-1.0.1.apk'
 
-/** Answers the update check and the package files; records every request. */
-function backend(answer: { status?: number; body: unknown }, files: Record<string, () => Response> = {}): Seen[] {
-  const seen: Seen[] = []
-  server.use(http.all('*', async ({ request }) => {
-    const path = new URL(request.url).pathname
-    seen.push({ path, method: request.method, type: request.headers.get('content-type'), body: await request.text() })
-    if (path.endsWith('/isUpdate.do')) {
-      const { status = 200, body } = answer
-      return typeof body === 'string' ? new HttpResponse(body, { status }) : HttpResponse.json(body as never, { status })
-    }
-    return files[path]?.() ?? new HttpResponse('not found', { status: 404 })
-  }))
+/** Answers the update check and the package files; returns every request in order. */
+function backend(check: Response | object, files: Record<string, () => Response> = {}): Sent[] {
+  const seen: Sent[] = []
+  answer('isUpdate.do', (sent) => {
+    seen.push(sent)
+    return check
+  })
+  for (const path of [WGT, WGT + '.sig', APK]) {
+    answer(path, (sent) => {
+      seen.push(sent)
+      return files[path]?.() ?? reply('not found', 404)
+    })
+  }
   return seen
 }
 
 const bytesResponse = (b: Uint8Array, status = 200) => new HttpResponse(b as BodyInit, { status })
-const WGT = '/vskr-veskar-web/releases/veskar-1.0.1.wgt'
-const APK = '/vskr-veskar-web/releases/veskar-1.0.1.apk'
 
+/** Runs the check and waits until its answer has been handled. */
 async function runCheck(): Promise<void> {
-  const before = answered.count
   packageUpdate()
-  await vi.waitFor(() => expect(answered.count).toBe(before + 1))
+  await vi.waitFor(() => expect(call).toHaveBeenCalledTimes(1))
+  await vi.mocked(call).mock.results[0].value
 }
 
 beforeEach(() => {
@@ -98,24 +82,23 @@ beforeEach(() => {
 
 describe('update check', () => {
   it('asks the main service with the app name, identifier and installed version', async () => {
-    const seen = backend({ body: { update: false } })
+    const seen = backend({ update: false })
     await runCheck()
     expect(seen).toEqual([{
-      path: '/vskr-veskar-web/isUpdate.do', method: 'POST', type: 'application/json',
-      body: JSON.stringify({ name: 'Veskar教育', appId: 'com.veskar.edu', version: '1.0.0' }),
+      path: '/vskr-veskar-web/isUpdate.do', method: 'POST', query: {},
+      body: { name: 'Veskar教育', appId: 'com.veskar.edu', version: '1.0.0' },
     }])
-    expect(isUpdate).toHaveBeenCalledTimes(1)
   })
 
-  it.each<[string, { status?: number; body: unknown }]>([
-    ['no update field', { body: { appWgtUrl: WGT, appPkgUrl: APK, appVersion: '1.0.1' } }],
-    ['update false', { body: { update: false, appWgtUrl: WGT, appPkgUrl: APK } }],
-    ['both addresses empty', { body: { update: true, appWgtUrl: '', appPkgUrl: '', appVersion: '1.0.1' } }],
-    ['both addresses missing', { body: { update: true, appVersion: '1.0.1' } }],
-    ['an error page', { status: 500, body: '<h1>error</h1>' }],
-  ])('does nothing for an answer with %s', async (_name, answer) => {
+  it.each<[string, () => Response | object]>([
+    ['no update field', () => ({ appWgtUrl: WGT, appPkgUrl: APK, appVersion: '1.0.1' })],
+    ['update false', () => ({ update: false, appWgtUrl: WGT, appPkgUrl: APK })],
+    ['both addresses empty', () => ({ update: true, appWgtUrl: '', appPkgUrl: '', appVersion: '1.0.1' })],
+    ['both addresses missing', () => ({ update: true, appVersion: '1.0.1' })],
+    ['an error page', () => reply('<h1>error</h1>', 500)],
+  ])('does nothing for an answer with %s', async (_name, check) => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch')
-    backend(answer)
+    backend(check())
     await runCheck()
     expect(fetchSpy).toHaveBeenCalledTimes(1)
     expect(showModal).not.toHaveBeenCalled()
@@ -125,16 +108,16 @@ describe('update check', () => {
   it('on status 201 only drops the stored user record', async () => {
     setStorageSync('userInfo', JSON.stringify({ user: { id: 42 } }))
     const fetchSpy = vi.spyOn(globalThis, 'fetch')
-    backend({ status: 201, body: { update: true, appWgtUrl: WGT, appPkgUrl: APK, appVersion: '1.0.1' } })
-    packageUpdate()
-    await vi.waitFor(() => expect(getStorageSync('userInfo')).toBe(''))
+    backend(reply({ update: true, appWgtUrl: WGT, appPkgUrl: APK, appVersion: '1.0.1' }, 201))
+    await runCheck()
+    expect(getStorageSync('userInfo')).toBe('')
     expect(fetchSpy).toHaveBeenCalledTimes(1)
     expect(showModal).not.toHaveBeenCalled()
   })
 })
 
 describe('resource package', () => {
-  const offer = { body: { update: true, appWgtUrl: WGT, appPkgUrl: APK, appVersion: '1.0.1' } }
+  const offer = { update: true, appWgtUrl: WGT, appPkgUrl: APK, appVersion: '1.0.1' }
 
   it('is downloaded, verified and installed with force off, then the app restarts; the full package is not offered', async () => {
     const signature = await sign(appKey)
@@ -194,7 +177,7 @@ describe('resource package', () => {
 })
 
 describe('full installation package', () => {
-  const offer = { body: { update: true, appWgtUrl: '', appPkgUrl: APK, appVersion: '1.0.1' } }
+  const offer = { update: true, appWgtUrl: '', appPkgUrl: APK, appVersion: '1.0.1' }
 
   it('asks first, naming the installed and the latest version; cancelled, nothing is downloaded', async () => {
     const seen = backend(offer)

@@ -1,11 +1,11 @@
 // The update check, once per launch: a resource package is applied silently, a full
 // installation package is offered to the user first.
-import { downloadFile, hideLoading, showModal, showToast, type ShellResponse } from '@/shell'
+import { downloadFile, hideLoading, showModal, showToast } from '@/shell'
 import {
   createDownload, getProperty, install, installFullPackage, restart, runtime, startRuntime, verifyPackage,
 } from '@/shell/runtime'
-import { isUpdate } from './api/update'
-import { isRecord } from './types'
+import { call } from './api/endpoint'
+import { updateCheck, type UpdateOffer } from './api/endpoints'
 
 // Start-up loads this chunk once per launch and starts the runtime from it.
 export { startRuntime }
@@ -13,20 +13,6 @@ export { configureRuntime } from './runtime-config'
 
 export const UPDATE_TITLE = '已经有新版本了哟~.'
 export const DOWNLOAD_FAILED = '下载更新失败！'
-
-interface UpdateOffer {
-  wgtUrl: string
-  pkgUrl: string
-  appVersion: string
-}
-
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-/** What the answer offers, or null when it offers no update. */
-function readOffer(data: unknown): UpdateOffer | null {
-  if (!isRecord(data) || !data.update) return null
-  return { wgtUrl: textOf(data.appWgtUrl), pkgUrl: textOf(data.appPkgUrl), appVersion: textOf(data.appVersion) }
-}
 
 const offerText = (installed: string, latest: string) => `当前版本:${installed},最新版本:${latest},是否更新？`
 
@@ -67,8 +53,8 @@ async function offerFullPackage(installed: string, offer: UpdateOffer): Promise<
 
 export function packageUpdate(): void {
   getProperty(runtime.appid, ({ name, version }) => {
-    isUpdate({ name, appId: runtime.appid, version }, (res: ShellResponse) => {
-      const offer = readOffer(res.data)
+    void call(updateCheck, { name, appId: runtime.appid, version }).then((reply) => {
+      const offer = reply?.data
       if (!offer) return
       if (offer.wgtUrl) applyResourcePackage(offer.wgtUrl)
       else if (offer.pkgUrl) void offerFullPackage(version, offer)
