@@ -6,6 +6,9 @@ import { reply, useHttp, type Sent } from '@/test/http'
 import { call } from './api/endpoint'
 import { packageUpdate } from './update'
 
+// Crypto, fetches and dynamic imports are slow on a loaded machine; a wait ends as soon as its condition holds.
+const WAIT = { timeout: 5000 }
+
 vi.mock('@/shell/ui', () => ({ showModal: vi.fn(), showToast: vi.fn(), hideLoading: vi.fn(), lastToast: '' }))
 vi.mock('@/shell/runtime', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/shell/runtime')>()
@@ -69,7 +72,7 @@ const bytesResponse = (b: Uint8Array, status = 200) => new HttpResponse(b as Bod
 /** Runs the check and waits until its answer has been handled. */
 async function runCheck(): Promise<void> {
   packageUpdate()
-  await vi.waitFor(() => expect(call).toHaveBeenCalledTimes(1))
+  await vi.waitFor(() => expect(call).toHaveBeenCalledTimes(1), WAIT)
   await vi.mocked(call).mock.results[0].value
 }
 
@@ -124,7 +127,7 @@ describe('resource package', () => {
     const seen = backend(offer, { [WGT]: () => bytesResponse(PACKAGE), [WGT + '.sig']: () => bytesResponse(signature) })
     vi.mocked(install).mockImplementation((_file, _options, success) => success())
     await runCheck()
-    await vi.waitFor(() => expect(restart).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(restart).toHaveBeenCalledTimes(1), WAIT)
     const [file, options] = vi.mocked(install).mock.calls[0]
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(PACKAGE)
     expect(options).toEqual({ force: false })
@@ -138,7 +141,7 @@ describe('resource package', () => {
     backend(offer, { [WGT]: () => bytesResponse(PACKAGE), [WGT + '.sig']: () => bytesResponse(signature) })
     vi.mocked(install).mockImplementation((_file, _options, _success, fail) => fail({ code: -1, message: 'not newer' }))
     await runCheck()
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('install fail...'))
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('install fail...'), WAIT)
     expect(restart).not.toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()
   })
@@ -147,7 +150,7 @@ describe('resource package', () => {
     const seen = backend(offer)
     const before = downloaded.count
     await runCheck()
-    await vi.waitFor(() => expect(downloaded.count).toBe(before + 1))
+    await vi.waitFor(() => expect(downloaded.count).toBe(before + 1), WAIT)
     expect(seen.map((s) => s.path)).toEqual(['/vskr-veskar-web/isUpdate.do', WGT])
     expect(verifyPackage).not.toHaveBeenCalled()
     expect(install).not.toHaveBeenCalled()
@@ -166,7 +169,7 @@ describe('resource package', () => {
   ])('is discarded silently after %s', async (_name, files) => {
     backend(offer, await files())
     await runCheck()
-    await vi.waitFor(() => expect(verifyPackage).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(verifyPackage).toHaveBeenCalledTimes(1), WAIT)
     expect(await vi.mocked(verifyPackage).mock.results[0].value).toBe(false)
     await Promise.resolve()
     expect(install).not.toHaveBeenCalled()
@@ -191,11 +194,11 @@ describe('full installation package', () => {
     vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
     backend(offer, { [APK]: () => bytesResponse(PACKAGE) })
     await runCheck()
-    await vi.waitFor(() => expect(installFullPackage).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(installFullPackage).toHaveBeenCalledTimes(1), WAIT)
     const [file, url] = vi.mocked(installFullPackage).mock.calls[0]
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(PACKAGE)
     expect(url).toBe(APK)
-    await vi.waitFor(() => expect(hideLoading).toHaveBeenCalled())
+    await vi.waitFor(() => expect(hideLoading).toHaveBeenCalled(), WAIT)
     expect(showToast).not.toHaveBeenCalled()
   })
 
@@ -207,7 +210,7 @@ describe('full installation package', () => {
     vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
     backend(offer, files)
     await runCheck()
-    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith({ title: '下载更新失败！' }))
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith({ title: '下载更新失败！' }), WAIT)
     expect(hideLoading).toHaveBeenCalled()
     expect(installFullPackage).not.toHaveBeenCalled()
   })
