@@ -173,7 +173,7 @@ test('a news item with pictures and a script: every picture as wide as the body,
   const pictures = body.locator('img')
   await expect(pictures).toHaveCount(4)
   await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
-  const widths = await body.evaluate((box) => [...box.querySelectorAll('img')].map((i) => Math.round(i.getBoundingClientRect().width) - Math.round(box.getBoundingClientRect().width)))
+  const widths = await body.evaluate((box) => Array.from(box.querySelectorAll('img')).map((i) => Math.round(i.getBoundingClientRect().width) - Math.round(box.getBoundingClientRect().width)))
   expect(widths).toEqual([0, 0, 0, 0])
   await expect(body.locator('script, [onload], [onerror]')).toHaveCount(0)
   expect(await page.evaluate(() => (window as { __vskrNewsScript?: unknown }).__vskrNewsScript)).toBeUndefined()
