@@ -157,9 +157,9 @@ describe('the user\'s own coupon and the label strip', () => {
   it('couponSel marks its selection and only reports taps', async () => {
     const w = mount(CouponSel, { props: { selNum: 2 } })
     const labels = w.findAll('[data-testid="coupon-sel"]')
-    expect(labels.map((l) => [l.text(), l.attributes('aria-selected')])).toEqual([['通用卷', 'false'], ['学校专用卷', 'true']])
+    expect(labels.map((l) => [l.text(), l.attributes('aria-pressed')])).toEqual([['通用卷', 'false'], ['学校专用卷', 'true']])
     await labels[0].trigger('click')
     expect(w.emitted('clickNum')).toEqual([[1]])
-    expect(labels[1].attributes('aria-selected')).toBe('true')
+    expect(labels[1].attributes('aria-pressed')).toBe('true')
   })
 })

@@ -148,7 +148,7 @@ describe('school detail', () => {
     await s.get('coli-toggle').trigger('click')
     expect(s.get('home-rest').isVisible()).toBe(true)
     await s.w.findAll('[data-testid="more"]')[1].trigger('click')
-    expect(s.w.findAll('[data-testid="school-tab"]').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true', 'false'])
+    expect(s.w.findAll('[data-testid="school-tab"]').map((t) => t.attributes('aria-pressed'))).toEqual(['false', 'false', 'true', 'false'])
     expect(s.get('tab-teachers').isVisible()).toBe(true)
     expect(s.get('tab-home').isVisible()).toBe(false)
     expect(shell.pageScrollTo).toHaveBeenCalledTimes(3)
