@@ -179,7 +179,7 @@ test('a news item with pictures and a script: every picture as wide as the body,
   expect(await page.evaluate(() => (window as { __vskrNewsScript?: unknown }).__vskrNewsScript)).toBeUndefined()
   expect(violations).toEqual([])
 
-  await news.getByTestId('hb-back').tap()
+  await news.getByTestId('header-back').tap()
   await expect(top(page)).toHaveAttribute('data-route', '/pages/page_vo/detailPage/schoolDetail')
 })
 
@@ -199,7 +199,7 @@ test('two course details on the stack: a booking on the top one changes only tha
   await expectBooked(top(page).getByTestId('btn-right'))
   await expect(top(page).getByTestId('detail-price')).toHaveText(/^课程价格：\d+元$/)
 
-  await top(page).getByTestId('head-back').tap()
+  await top(page).getByTestId('header-back').tap()
   await expect(top(page)).toHaveAttribute('data-route', '/pages/page_vo/detailPage/schoolDetail')
   await page.locator('section.page:not(.page--hidden) .title-bar__back').tap()
   const first = top(page)

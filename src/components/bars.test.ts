@@ -22,7 +22,7 @@ describe('hb', () => {
 
   it('keeps its back control with an empty title, and pops one screen with it', async () => {
     const w = mount(Hb, { props: { title: '' } })
-    await w.get('[data-testid="hb-back"]').trigger('click')
+    await w.get('[data-testid="header-back"]').trigger('click')
     expect(shell.navigateBack).toHaveBeenCalledWith({ delta: 1 })
   })
 })
@@ -35,7 +35,7 @@ describe('HeadPage', () => {
     expect(w.emitted('topSkip')).toEqual([[]])
     expect(shell.navigateTo).not.toHaveBeenCalled()
     expect(shell.navigateBack).not.toHaveBeenCalled()
-    await w.get('[data-testid="head-back"]').trigger('click')
+    await w.get('[data-testid="header-back"]').trigger('click')
     expect(shell.navigateBack).toHaveBeenCalledTimes(1)
   })
 })

@@ -40,6 +40,9 @@ describe('dropping handler attributes before the parse', () => {
     ['<img/onerror=x() src="/a.png">', '<img src="/a.png">'],
     ['<p title="a > b" onclick=\'x()\'>t</p>', '<p title="a > b">t</p>'],
     ['<p>onclick="x()" stays text</p>', '<p>onclick="x()" stays text</p>'],
+    ['"><img src=x onerror=window.ran=1>', '"><img src=x>'],
+    ['<details open ontoggle="x()">', '<details open>'],
+    ['<svg onload="x()"><circle r="4"/></svg>', '<svg><circle r="4"/></svg>'],
     ['<a href="/once" data-on="1">x</a>', '<a href="/once" data-on="1">x</a>'],
   ])('%s', (html, want) => {
     expect(dropHandlerAttributes(html)).toBe(want)

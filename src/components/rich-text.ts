@@ -100,9 +100,10 @@ export function widenPictures(root: ParentNode): void {
   }
 }
 
-// A start tag with its attributes (quoted values may hold ">"), and one attribute inside it.
-const START_TAG = /<[a-zA-Z][^\s/>]*(?:[\s/]+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*[\s/]*>/g
-const ATTRIBUTE = /([\s/]+)([^\s"'>/=]+)(\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?/g
+// A start tag with its attributes, read as the browser's tokenizer reads them: quoted
+// values may hold ">", an unquoted value runs to the next blank or ">" (an "=" inside it included).
+const START_TAG = /<[a-zA-Z][^\s/>]*(?:[\s/]+[^\s/>=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+))?)*[\s/]*>/g
+const ATTRIBUTE = /([\s/]+)([^\s/>=]+)(\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+))?/g
 
 /**
  * Drops event-handler attributes from the start tags of the raw text. The browser

@@ -150,7 +150,7 @@ describe('course detail', () => {
     await settle()
     expect(w.find('[data-testid="detail-name"]').exists()).toBe(false)
     expect(w.find('[data-testid="bottom-btn"]').exists()).toBe(false)
-    expect(w.find('[data-testid="head-back"]').exists()).toBe(true)
+    expect(w.find('[data-testid="header-back"]').exists()).toBe(true)
     expect(w.find('[data-testid="head-skip"]').exists()).toBe(false)
   })
 

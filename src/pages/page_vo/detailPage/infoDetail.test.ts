@@ -26,6 +26,6 @@ describe('news detail', () => {
     const { w } = mountScreen(InfoDetail, { query: { id: '9' } })
     await settle()
     expect(w.find('[data-testid="detail-name"]').exists()).toBe(false)
-    expect(w.find('[data-testid="hb-back"]').exists()).toBe(true)
+    expect(w.find('[data-testid="header-back"]').exists()).toBe(true)
   })
 })

@@ -106,6 +106,6 @@ describe('teacher detail', () => {
     const { w } = mountScreen(TeacherDetail, { query: { id: '404' } })
     await settle()
     expect(w.find('[data-testid="detail-name"]').exists()).toBe(false)
-    expect(w.find('[data-testid="hb-back"]').exists()).toBe(true)
+    expect(w.find('[data-testid="header-back"]').exists()).toBe(true)
   })
 })
