@@ -2,6 +2,7 @@
 // screen talks to the service directly, outside `fetch`, so a status 201 reaches it
 // like any other answer and never drops the stored user.
 import { request, type ShellResponse } from '@/shell'
+import { appConfig } from '../config'
 import { fetch, ipList } from '../request'
 import { asList, isRecord } from '../types'
 import { rowList, type CourseBody, type NewsBody, type SchoolBody, type TeacherBody } from './lists'
@@ -14,6 +15,7 @@ function direct(path: string, body: object): Promise<ShellResponse | null> {
       method: 'POST',
       header: { 'content-type': 'application/json' },
       data: body,
+      timeout: appConfig.timeouts.request,
       success: resolve,
       fail: () => resolve(null),
     })
