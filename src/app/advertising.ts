@@ -4,7 +4,7 @@ import { asList, type PromotedItem } from './types'
 
 /**
  * Promoted items of a category for the current province. Never fails: without a
- * position or an answer it stays pending and the section keeps its placeholders.
+ * position or a list in the answer it stays pending and the section keeps its placeholders.
  */
 export function getAdvertisingData(categoryId: number): Promise<PromotedItem[]> {
   const store = usePositionStore()
@@ -15,7 +15,11 @@ export function getAdvertisingData(categoryId: number): Promise<PromotedItem[]> 
           url: 'content/cateId.do',
           method: 'GET',
           data: { categoryId, area: pos.provincialLevel },
-          success: (res) => resolve(asList<PromotedItem>(res.data)),
+          // An answer that holds no list (an error page, an empty body) is no answer:
+          // the sections keep their placeholders instead of showing nothing.
+          success: (res) => {
+            if (Array.isArray(res.data)) resolve(asList<PromotedItem>(res.data))
+          },
         }, 2)
       }),
   )

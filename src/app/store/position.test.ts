@@ -147,10 +147,15 @@ describe('getAdvertisingData', () => {
     expect(Object.fromEntries(seen[0].searchParams)).toEqual({ categoryId: '4', area: '河北省' })
   })
 
-  it('stays pending on a 201 answer', async () => {
+  it.each([
+    ['a 201 answer', 201, [{ id: 1 }]],
+    ['an error status with a message', 500, { success: false, message: '服务器内部错误' }],
+    ['a 200 whose body is no list', 200, { list: [{ id: 1 }] }],
+    ['an empty body', 200, ''],
+  ])('stays pending on %s, so the sections keep their placeholders', async (_name, status, body) => {
     setItemSync('position', HEBEI)
     freshStore()
-    const seen = answer(201, [{ id: 1 }])
+    const seen = answer(status, body)
     const result = getAdvertisingData(8)
     await expect.poll(() => seen.length).toBe(1)
     expect(await state(result)).toBe('pending')
