@@ -1,6 +1,6 @@
 // Browser test fixtures: a fresh stand-in backend (own database, random port) per
-// test file, a phone-sized page that fails its test on any uncaught page error,
-// and helpers to log in through the stand-in's login endpoint.
+// test file, a phone-sized page that fails its test on any uncaught page error or
+// unhandled promise rejection, and helpers to log in through the stand-in's login endpoint.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -53,8 +53,19 @@ export const test = base.extend<{ page: Page; backend: Backend }, { backends: Ma
   page: async ({ page }, use) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      Object.defineProperty(window, '__vskrRejections', { value: seen })
+      window.addEventListener('unhandledrejection', (e) => {
+        const reason: unknown = e.reason
+        seen.push(reason instanceof Error ? reason.stack ?? reason.message : String(reason))
+      })
+    })
     await use(page)
     expect(errors, 'uncaught errors in the page').toEqual([])
+    // A closed page has nothing left to report.
+    const rejections = page.isClosed() ? [] : await page.evaluate(() => (window as unknown as { __vskrRejections?: string[] }).__vskrRejections ?? []).catch(() => [])
+    expect(rejections, 'unhandled promise rejections in the page').toEqual([])
   },
 })
 
