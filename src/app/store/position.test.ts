@@ -66,6 +66,18 @@ describe('the location getter', () => {
     expect(locationMock()).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a record without a province', {}],
+    ['a province that is no text', { provincialLevel: 12, cityLevel: '渝中区' }],
+    ['a province only behind a __proto__ key', JSON.parse('{"__proto__":{"provincialLevel":"河北省"}}') as object],
+    ['truncated JSON text', '{"provincialLevel":"重'],
+  ])('asks the device when the stored position is %s', async (_name, stored) => {
+    setItemSync('position', stored)
+    const store = freshStore()
+    await expect(store.location).resolves.toEqual(CHONGQING)
+    expect(locationMock()).toHaveBeenCalledTimes(1)
+  })
+
   it('takes the city screen’s new choice at the first read after the rise', async () => {
     setItemSync('position', CHONGQING)
     const store = freshStore()

@@ -12,9 +12,13 @@ import { isRecord, type PositionRecord } from '../types'
 /** How long the flag stays up after the first read that follows its rise. */
 export const UPDATE_FALL_MS = 1000
 
+/** A stored position counts only with a province text; anything else is as good as none. */
 function asPosition(v: unknown): PositionRecord | null {
   const parsed = fromStored(v)
-  return isRecord(parsed) ? (parsed as unknown as PositionRecord) : null
+  if (!isRecord(parsed) || !Object.hasOwn(parsed, 'provincialLevel')) return null
+  const { provincialLevel, cityLevel } = parsed
+  if (typeof provincialLevel !== 'string' || !provincialLevel) return null
+  return { provincialLevel, cityLevel: typeof cityLevel === 'string' ? cityLevel : '' }
 }
 
 export const usePositionStore = defineStore('position', () => {
