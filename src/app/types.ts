@@ -102,3 +102,13 @@ export function asList<T = Record<string, unknown>>(v: unknown): T[] {
 export function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v)
 }
+
+/**
+ * A picture address fit for an image: relative, http(s), a data image or a blob.
+ * Any other scheme (javascript:, vbscript:, file:) reads as no picture.
+ */
+export function picture(v: unknown): string {
+  const address = text(v).trim()
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(address)) return address
+  return /^(https?:|data:image\/|blob:)/i.test(address) ? address : ''
+}
