@@ -12,7 +12,7 @@ import { openDatabase } from './db'
 import { registerGeocoder } from './geocoder'
 import type { Services, SmsOutbox } from './http'
 import { registerMedia } from './media'
-import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './seed'
+import { DEFAULT_DEMO_PASSWORD, seedDatabase, seedModeFromEnv, type SeedMode } from './seed'
 import { curriculumService } from './services/curriculum'
 import { mainService } from './services/main'
 import { schoolService } from './services/school'
@@ -30,6 +30,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Adds /__test__/ helpers such as the SMS outbox; default false. */
   testEndpoints?: boolean
+  /** Data a fresh data folder is seeded with; default VSKR_SEED, else "demo". */
+  seed?: SeedMode
 }
 
 export interface StandIn {
@@ -53,7 +55,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const uploadDir = join(dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
   const db = openDatabase(join(dataDir, 'veskar.db'))
-  seedDatabase(db, process.env.VSKR_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD)
+  seedDatabase(db, process.env.VSKR_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD, opts.seed ?? seedModeFromEnv())
 
   const app = Fastify({
     logger: opts.logger === false ? false : { serializers: { req: requestForLog } },
