@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import { buildServer } from '../server/app'
+import type { SeedMode } from '../server/seed'
 
 export const CHONGQING = { latitude: 29.563, longitude: 106.551 }
 export const DEMO_LEARNER = { phone: '13800138000', password: process.env.VSKR_DEMO_PASSWORD ?? 'veskar123' }
@@ -15,9 +16,9 @@ interface Backend {
   close(): Promise<void>
 }
 
-async function startBackend(): Promise<Backend> {
+async function startBackend(seed: SeedMode): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vskr-e2e-'))
-  const server = await buildServer({ dataDir, staticDir: join(process.cwd(), 'dist'), logger: false, testEndpoints: true })
+  const server = await buildServer({ dataDir, staticDir: join(process.cwd(), 'dist'), logger: false, testEndpoints: true, seed })
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url,
@@ -28,7 +29,9 @@ async function startBackend(): Promise<Backend> {
   }
 }
 
-export const test = base.extend<{ page: Page; backend: Backend }, { backends: Map<string, Promise<Backend>> }>({
+export const test = base.extend<{ page: Page; backend: Backend; seed: SeedMode }, { backends: Map<string, Promise<Backend>> }>({
+  /** The data the file's backend is seeded with: `test.use({ seed: 'hostile' })` for markup payloads. */
+  seed: ['demo', { option: true }],
   // Screens write to the database, so each test file gets a backend and database of its own
   // (per worker), started with the file's first test and kept for the rest of it.
   backends: [
@@ -41,11 +44,12 @@ export const test = base.extend<{ page: Page; backend: Backend }, { backends: Ma
     },
     { scope: 'worker' },
   ],
-  backend: async ({ backends }, use, testInfo) => {
-    let started = backends.get(testInfo.file)
+  backend: async ({ backends, seed }, use, testInfo) => {
+    const key = `${testInfo.file} ${seed}`
+    let started = backends.get(key)
     if (!started) {
-      started = startBackend()
-      backends.set(testInfo.file, started)
+      started = startBackend(seed)
+      backends.set(key, started)
     }
     await use(await started)
   },
