@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  categoryFields, chipsFor, cityLabel, markPosition, nextScrollTop, promotedLink, refresherGate,
+  categoryFields, chipsFor, cityLabel, markPosition, nextScrollTop, promotedLabel, promotedLink, refresherGate,
   tabStripOffset, toPageTarget, type RegionTable,
 } from './home-rules'
 
@@ -13,6 +13,14 @@ describe('promoted item link', () => {
     [{}, '/pages/page_vo/detailPage/currDetail?id='],
   ])('%j leads to %s', (item, url) => {
     expect(promotedLink(item)).toBe(url)
+  })
+
+  it.each([
+    [{ type: '1', schoolId: 7 }, '推荐学校'],
+    [{ type: '2', courseId: 3 }, '推荐课程'],
+    [{}, '推荐课程'],
+  ])('%j is named %s', (item, name) => {
+    expect(promotedLabel(item)).toBe(name)
   })
 })
 
