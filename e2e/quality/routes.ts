@@ -144,7 +144,6 @@ export const ROUTES: RouteRow[] = [
     },
   },
   titled('/pages/page_qen/location/location', {
-    contrastExempt: [...ORANGE_TITLE, '.city__chip--on'],
     async use({ root }) {
       await root.getByTestId('region-chips').getByRole('button', { name: '河北省', exact: true }).tap()
       await root.getByTestId('city-chips').getByRole('button', { name: '石家庄市', exact: true }).tap()
@@ -173,7 +172,6 @@ export const ROUTES: RouteRow[] = [
     path: '/pages/page_vo/listPage/filtrate/filtrate',
     query: 'selObj=%7B%7D&typeNum=1',
     header: '.filtrate__top',
-    contrastExempt: ['.filtrate__btn--ok'],
     back: async ({ root }) => root.getByTestId('filter-back').tap(),
     async use({ root }) {
       await root.getByTestId('chip').filter({ hasText: '小学辅导' }).tap()
@@ -193,7 +191,6 @@ export const ROUTES: RouteRow[] = [
     header: '.guide',
     // The button raises the position flag, and the shared state writes the position back as a record.
     writes: { position: (before) => before },
-    contrastExempt: ['.guide__enter'],
     back: 'none',
     async use({ page, root }) {
       const swipe = () => root.locator('.guide').evaluate((el) => {
