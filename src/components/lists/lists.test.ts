@@ -209,7 +209,7 @@ describe('filter events and position changes', () => {
     await settle(bodies, 3)
     const fields = Object.fromEntries(Object.entries(sel).map(([k, e]) => [k, (e as { value: string }).value]))
     expect(bodies[2]).toMatchObject({ ...fields, index: '0' })
-    expect(w.findAll('article')).toHaveLength(1)
+    expect(w.findAll('[data-testid$="-row"]')).toHaveLength(1)
   })
 
   it('a new position reloads the school list from index "0" for the new province; the news list stays', async () => {
