@@ -2,7 +2,7 @@
 // in one way. The screen must not break, must show its failure state, must still be
 // left by its back control and the tab bar, and must keep what was stored.
 import { existsSync, readFileSync } from 'node:fs'
-import { test, expect } from '../fixtures'
+import { test, expect, CHONGQING } from '../fixtures'
 import { HISTORY_SEEDED, ROUTES, leave, routeUrl, tabBarWorks, visibleScreen } from './routes'
 import { FAULTS, answerEveryRequestWith, decodeStored, readStorage, seedStorage, seededStorage } from './backend-faults'
 
@@ -47,3 +47,31 @@ for (const row of ROUTES) {
     })
   }
 }
+
+// Screens that wait for the position, started with none stored: the device is
+// located and the geocoder's answer fails like every other.
+test.describe('without a stored position', () => {
+  test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
+  for (const row of ROUTES.filter((r) => r.unlocated)) {
+    for (const fault of FAULTS) {
+      test(`${row.path}, located through a failing geocoder: ${fault}`, async ({ page }) => {
+        const { 'vskr:position': _position, ...seeded } = seededStorage(HISTORY_SEEDED)
+        await seedStorage(page, seeded)
+        const net = await answerEveryRequestWith(page, fault)
+        const geocoder = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/geocoder/'))
+        await page.goto(routeUrl(row))
+        const root = visibleScreen(page)
+        await expect(root).toHaveAttribute('data-route', row.path)
+        await geocoder
+        await row.use?.({ page, root })
+        if (fault === 'time-out') await expect.poll(() => net.hanging(), { timeout: 10_000 }).toBe(0)
+        await row.unlocated?.({ page, root }, fault)
+        await leave(row, { page, root })
+        await tabBarWorks(page)
+        // A failed location stores no position.
+        expect((await readStorage(page))['vskr:position']).toBeUndefined()
+        await page.unrouteAll({ behavior: 'ignoreErrors' })
+      })
+    }
+  }
+})

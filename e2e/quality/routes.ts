@@ -29,6 +29,11 @@ export interface RouteRow {
   back: 'title' | 'header' | 'none' | ((s: Screen) => Promise<void>)
   /** The element that must stay at the top of the screen: the title bar or the screen's own header. */
   header: string
+  /**
+   * For screens that wait for the position: what they show after their main use when
+   * nothing is stored, so the device is located and the geocoder's answer fails too.
+   */
+  unlocated?: (s: Screen, fault: FaultKind) => Promise<void>
   /** Storage the main use writes on purpose: key and the value it must then hold, from the value before. */
   writes?: Record<string, (before: unknown) => unknown>
   /**
@@ -69,6 +74,25 @@ async function scrollToEnd(area: Locator): Promise<void> {
   })
 }
 
+/** The home keeps every placeholder: blank carousel, no picture, no headlines, empty tiles, a loading list. */
+async function homePlaceholders({ root }: Screen): Promise<void> {
+  const swiper = root.getByTestId('home-swiper')
+  await expect(swiper.locator('img')).toHaveCount(0)
+  await expect.poll(() => swiper.locator('.home-swiper__blank').count()).toBeGreaterThanOrEqual(5)
+  await expect(root.locator('[data-testid="promoted-picture"] img')).toHaveCount(0)
+  await expect(root.locator('[data-testid="ticker"] p')).toHaveCount(0)
+  await expect(root.locator('[data-testid="hot-courses"] [data-testid="course-tile"]')).toHaveCount(4)
+  await expect(root.locator('[data-testid="hot-schools"] [data-testid="school-tile"]')).toHaveCount(2)
+  await expect(root.locator('[data-testid="category-section"]')).toHaveCount(5)
+  for (const section of await root.locator('[data-testid="category-section"]').all()) {
+    await expect(section.getByTestId('course-tile')).toHaveCount(4)
+  }
+  await expect(root.locator('[data-testid="hot-courses"], [data-testid="hot-schools"], [data-testid="category-section"]').locator('img')).toHaveCount(0)
+  const courses = root.getByTestId('home-page-1')
+  await expect(courses.getByTestId('list-footer')).toHaveAttribute('data-status', 'loading')
+  await expect(courses.getByTestId('course-row')).toHaveCount(0)
+}
+
 export const HISTORY_SEEDED = ['围棋', '钢琴']
 const SEARCHED = '钢琴'
 
@@ -84,24 +108,14 @@ export const ROUTES: RouteRow[] = [
       await root.getByTestId('strip-entry').filter({ hasText: '课程' }).tap()
       await expect(root.getByTestId('strip-entry').filter({ hasText: '课程' })).toHaveAttribute('aria-pressed', 'true')
     },
-    async failed({ root }) {
+    async failed(s) {
       // The position comes from storage, so the header still names the city.
-      await expect(root.getByTestId('header-city')).toHaveText('重庆市')
-      const swiper = root.getByTestId('home-swiper')
-      await expect(swiper.locator('img')).toHaveCount(0)
-      await expect.poll(() => swiper.locator('.home-swiper__blank').count()).toBeGreaterThanOrEqual(5)
-      await expect(root.locator('[data-testid="promoted-picture"] img')).toHaveCount(0)
-      await expect(root.locator('[data-testid="ticker"] p')).toHaveCount(0)
-      await expect(root.locator('[data-testid="hot-courses"] [data-testid="course-tile"]')).toHaveCount(4)
-      await expect(root.locator('[data-testid="hot-schools"] [data-testid="school-tile"]')).toHaveCount(2)
-      await expect(root.locator('[data-testid="category-section"]')).toHaveCount(5)
-      for (const section of await root.locator('[data-testid="category-section"]').all()) {
-        await expect(section.getByTestId('course-tile')).toHaveCount(4)
-      }
-      await expect(root.locator('[data-testid="hot-courses"], [data-testid="hot-schools"], [data-testid="category-section"]').locator('img')).toHaveCount(0)
-      const courses = root.getByTestId('home-page-1')
-      await expect(courses.getByTestId('list-footer')).toHaveAttribute('data-status', 'loading')
-      await expect(courses.getByTestId('course-row')).toHaveCount(0)
+      await expect(s.root.getByTestId('header-city')).toHaveText('重庆市')
+      await homePlaceholders(s)
+    },
+    async unlocated(s) {
+      await expect(s.root.getByTestId('header-city')).toHaveText('定位获取中...')
+      await homePlaceholders(s)
     },
   },
   {
@@ -119,6 +133,10 @@ export const ROUTES: RouteRow[] = [
       await expect(root.getByTestId('find-footer')).toHaveText('上拉加载更多')
       await expect(root.getByTestId('header-city')).toHaveText('重庆市')
     },
+    async unlocated({ root }) {
+      await expect(root.getByTestId('find-tile')).toHaveCount(0)
+      await expect(root.getByTestId('header-city')).toHaveText('定位获取中...')
+    },
   },
   titled('/pages/message/message', { tab: 2, back: 'none' }),
   titled('/pages/myPage/myPage', { tab: 3, back: 'none' }),
@@ -132,6 +150,11 @@ export const ROUTES: RouteRow[] = [
     async failed({ root }) {
       await expect(root.getByTestId('result-note')).toHaveText('加载中...')
       await expect(root.getByTestId('search-footer')).toHaveText('上拉加载更多')
+      await expect(root.getByTestId('course-row')).toHaveCount(0)
+    },
+    async unlocated({ root }) {
+      // The course search waits for a position that never comes.
+      await expect(root.getByTestId('result-note')).toHaveText('加载中...')
       await expect(root.getByTestId('course-row')).toHaveCount(0)
     },
     async back({ root }) {
@@ -150,6 +173,12 @@ export const ROUTES: RouteRow[] = [
     },
     async failed({ root }) {
       await expect(root.getByTestId('save-city')).toHaveText('重庆市')
+      await expect(root.getByTestId('region-chips').locator('[aria-pressed="true"]')).toHaveText('河北省')
+      await expect(root.getByTestId('city-chips').locator('[aria-pressed="true"]')).toHaveText('石家庄市')
+    },
+    async unlocated({ root }) {
+      // No position to mark: the user still chooses freely.
+      await expect(root.getByTestId('save-city')).toHaveText('')
       await expect(root.getByTestId('region-chips').locator('[aria-pressed="true"]')).toHaveText('河北省')
       await expect(root.getByTestId('city-chips').locator('[aria-pressed="true"]')).toHaveText('石家庄市')
     },
