@@ -24,4 +24,18 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // Subscriptions to the app-wide channel go through useAppEvent, which removes
+    // them with their component; a bare bus.on would outlive its screen.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/app/events.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['@/app/events', '**/events'], importNames: ['bus'], message: 'Use useAppEvent / emitAppEvent.' },
+          { group: ['mitt'], message: 'The app has one event channel: src/app/events.ts.' },
+        ],
+      }],
+    },
+  },
 )

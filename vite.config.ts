@@ -1,6 +1,23 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+
+/**
+ * Vant's widgets pull in its icon stylesheet, an inlined icon font of some 60 KB
+ * with a remote fallback the CSP refuses. The app draws its own glyphs, so the
+ * stylesheet is swapped for a few box rules.
+ */
+function withoutVantIconFont(): Plugin {
+  const standIn = fileURLToPath(new URL('./src/shell/vant-icon.css', import.meta.url))
+  return {
+    name: 'vskr-without-vant-icon-font',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer?.includes('/node_modules/vant/') && /(^|\/)icon\/index\.css$/.test(source)) return standIn
+      return null
+    },
+  }
+}
 
 // The stand-in backend listens here during `npm run dev`; the dev server forwards
 // every service context path, uploads, the geocoder and the socket to it.
@@ -11,7 +28,7 @@ const proxied = [
 ]
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [withoutVantIconFont(), vue()],
   // Every component here, ours and Vant's, is written with setup(); leaving the
   // options API out of Vue's runtime keeps the first open smaller.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -18,7 +18,7 @@ test('the discover tab shows recommended tiles and pages on as its body is scrol
   const tiles = screen.getByTestId('find-tile')
   await expect(tiles).toHaveCount(10)
   await expect(screen.getByTestId('header-city')).toHaveText('重庆市')
-  const footer = screen.getByTestId('find-footer')
+  const footer = screen.getByTestId('list-footer')
   await expect(footer).toHaveText('上拉加载更多')
   // Two columns: the first two tiles share a row.
   const [a, b] = await Promise.all([tiles.nth(0).boundingBox(), tiles.nth(1).boundingBox()])

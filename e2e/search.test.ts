@@ -77,7 +77,7 @@ test('searching A, B, A leaves the history A, B; blanks only are refused', async
 
   for (const t of ['钢琴', '美术', '钢琴']) {
     await search(page, t)
-    await expect(screen.getByTestId('search-footer')).toBeVisible()
+    await expect(screen.getByTestId('list-footer')).toBeVisible()
     await screen.getByTestId('search-back').tap()
     await expect(screen.getByTestId('search-history')).toBeVisible()
   }
@@ -117,7 +117,7 @@ test('scrolling the results to the end loads the next page', async ({ page }) =>
   await search(page, '通知')
   const rows = screen.getByTestId('news-row')
   await expect(rows).toHaveCount(10)
-  const footer = screen.getByTestId('search-footer')
+  const footer = screen.getByTestId('list-footer')
   await expect(footer).toHaveText('上拉加载更多')
   await screen.locator('.page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(footer).toHaveText('加载中')

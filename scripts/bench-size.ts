@@ -124,7 +124,7 @@ export function leakedIntoFirstOpen(dist: string, files: string[]): string[] {
 
 export const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 /** The home screen fetches its four list blocks right after its first render. */
-export const HOME_DEFERRED = ['src/components/lists/index.ts']
+export const HOME_DEFERRED = ['src/components/lists/ListBlock.vue']
 export const ROUTE_TABLE = ['src/routes.ts', 'src/app/routes.ts'].find((f) => {
   try {
     return statSync(f).isFile()

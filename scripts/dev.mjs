@@ -2,7 +2,10 @@
 import { spawn } from 'node:child_process'
 
 const backendPort = process.env.BACKEND_PORT ?? '3001'
-const env = { ...process.env, PORT: backendPort, BACKEND_PORT: backendPort }
+// The page comes from Vite's own origin; the backend must accept its requests and socket.
+const viteOrigins = 'http://localhost:5173,http://127.0.0.1:5173'
+const allowed = [process.env.VSKR_ALLOWED_ORIGINS, viteOrigins].filter(Boolean).join(',')
+const env = { ...process.env, PORT: backendPort, BACKEND_PORT: backendPort, VSKR_ALLOWED_ORIGINS: allowed }
 const children = [
   spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env }),
   spawn('npx', ['vite'], { stdio: 'inherit', env, shell: process.platform === 'win32' }),

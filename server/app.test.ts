@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONTENT_SECURITY_POLICY } from './app'
+import { contentSecurityPolicy } from './headers'
 import { DEMO_AGENT_ID, DEMO_LEARNER_ID } from './seed'
 import { AGENT, LEARNER, startTestServer, wrap, type TestServer } from './test-server'
 
@@ -107,7 +108,7 @@ describe('what is served', () => {
   it.each(['/', '/vskr-user-web/content/cateId.do?categoryId=4&area=重庆市', '/nope.txt', '/geocoder/reverse?latitude=1&longitude=2'])(
     'puts the content security policy on %s', async (url) => {
       const res = await server.app.inject({ url })
-      expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
+      expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(server.settings))
     })
 
   it('serves the built client and its assets, and screen paths fall back to the index', async () => {
@@ -129,5 +130,152 @@ describe('what is served', () => {
     expect(res.body).toMatch(/^<svg [^>]*viewBox="0 0 400 300"/)
     expect((await server.app.inject({ url: '/media/course/999999.svg' })).statusCode).toBe(404)
     expect((await server.app.inject({ url: '/media/script/1.svg' })).statusCode).toBe(404)
+  })
+})
+
+describe('answer headers', () => {
+  let base: string
+  beforeAll(async () => {
+    base = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+
+  it.each([
+    ['an API answer', '/vskr-user-web/content/cateId.do?categoryId=4&area=1', 200],
+    ['a static answer', '/assets/app.js', 200],
+    ['a not-found answer', '/vskr-user-web/nope.do', 404],
+    ['a socket polling answer', '/socket.io/?EIO=4&transport=polling', 200],
+    ['a refused socket answer', '/socket.io/?EIO=4&transport=polling', 403, 'http://127.0.0.1:1'],
+  ])('are all on %s', async (_name, path, status, origin?: string) => {
+    const res = await fetch(base + path, { headers: origin ? { origin } : {} })
+    expect(res.status).toBe(status)
+    expect(Object.fromEntries(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'permissions-policy'].map((h) => [h, res.headers.get(h)]))).toEqual({
+      'content-security-policy': contentSecurityPolicy(server.settings),
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'permissions-policy': expect.stringMatching(/^geolocation=\(self\), camera=\(self\), microphone=\(\)/),
+    })
+  })
+
+  it('build the content security policy from the configured origins', async () => {
+    const remote = await startTestServer({ settings: { socketLink: 'https://chat.example.com', pictureOrigins: ['https://img.example.com'] } })
+    try {
+      const policy = (await remote.app.inject({ url: '/geocoder/reverse' })).headers['content-security-policy']
+      expect(policy).toContain("connect-src 'self' https://chat.example.com wss://chat.example.com;")
+      expect(policy).toContain("img-src 'self' data: blob: https://img.example.com;")
+    } finally {
+      await remote.dispose()
+    }
+  })
+})
+
+describe('failures', () => {
+  const long = '钢'.repeat(50_000)
+
+  it.each([
+    ['curri/search.do', { keywords: long }, 'rows'],
+    ['schooluser/getschool.do', { name: long }, 'list'],
+    ['teacher/getteacher.do', { name: long, letter: 'W'.repeat(201) }, 'list'],
+    ['schoolMessage/getMessage.do', { topic: long, type: '资'.repeat(201) }, 'list'],
+  ])('a 50 000-character text to %s is an empty page', async (path, fields, rows) => {
+    const res = await server.app.inject({ url: `/vskr-search-web/${path}`, method: 'POST', payload: { ...fields, pageSize: '10' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()[rows]).toEqual([])
+  })
+
+  it.each([
+    // Reading such a field back overflowed the stack and answered 500.
+    ['a field nested 100 000 deep', `{"keywords":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+    ['a field nested 11 deep', `{"keywords":${'{"a":'.repeat(11)}1${'}'.repeat(11)}}`],
+    ['JSON that does not parse', '{"keywords":'],
+    ['a poisoned prototype', '{"__proto__":{"admin":true}}'],
+  ])('%s is refused with 400 in plain words', async (_name, payload) => {
+    const res = await server.app.inject({ url: '/vskr-search-web/curri/search.do', method: 'POST', payload, headers: { 'content-type': 'application/json' } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ success: false, message: '请求格式不正确' })
+  })
+
+  it.each([
+    ['nested as deep as the limit', `{"x":${'['.repeat(9)}${']'.repeat(9)},"pageSize":"1"}`],
+    ['with brackets inside its texts', `{"keywords":"${'[{'.repeat(50)}\\"]","pageSize":"1"}`],
+  ])('takes JSON %s', async (_name, payload) => {
+    const res = await server.app.inject({ url: '/vskr-search-web/curri/search.do', method: 'POST', payload, headers: { 'content-type': 'application/json' } })
+    expect(res.statusCode).toBe(200)
+  })
+
+  it('an internal failure answers 500 with a plain message and logs the inside', async () => {
+    const lines: string[] = []
+    const broken = await startTestServer({ logger: (line) => lines.push(line), settings: { logRequests: false } })
+    try {
+      const db = new Database(join(broken.dataDir, 'veskar.db'))
+      db.exec('DROP TABLE promoted')
+      db.close()
+      const res = await broken.app.inject({ url: '/vskr-user-web/content/cateId.do', query: { categoryId: '4', area: '重庆市' } })
+      expect(res.statusCode).toBe(500)
+      expect(res.json()).toEqual({ success: false, message: '服务器繁忙，请稍后再试' })
+      expect(lines).toEqual([expect.stringMatching(/^Error on GET \/vskr-user-web\/content\/cateId\.do: .*no such table: promoted/s)])
+    } finally {
+      await broken.dispose()
+    }
+  })
+})
+
+describe('requests from other origins', () => {
+  const ask = (headers: Record<string, string>) =>
+    server.app.inject({ url: '/vskr-user-web/content/cateId.do', query: { categoryId: '4', area: '重庆市' }, headers: { host: 'localhost:3000', ...headers } })
+
+  it.each([
+    ['the page itself', 200, { origin: 'http://localhost:3000' }],
+    ['no origin (a non-browser client or a same-origin read)', 200, {}],
+    ['a typed address', 200, { 'sec-fetch-site': 'none' }],
+    ['a page on another port', 403, { origin: 'http://localhost:4000' }],
+    ['another site', 403, { origin: 'https://evil.example.com' }],
+    ['an opaque origin', 403, { origin: 'null' }],
+    ['a cross-site image or link without an origin', 403, { 'sec-fetch-site': 'cross-site' }],
+    ['a same-site page on another port without an origin', 403, { 'sec-fetch-site': 'same-site' }],
+  ])('from %s answer %i', async (_name, status, headers) => {
+    const res = await ask(headers)
+    expect(res.statusCode).toBe(status)
+    if (status === 403) expect(res.json()).toEqual({ success: false, message: '请求来源不被允许' })
+  })
+})
+
+describe('the log', () => {
+  it('has one short line per request, without the query, and the SMS code as a plain line', async () => {
+    const lines: string[] = []
+    const logged = await startTestServer({ logger: (line) => lines.push(line) })
+    try {
+      await logged.app.inject({ url: '/vskr-user-web/login.do', query: { userCode: LEARNER, password: wrap('secret-guess') } })
+      await logged.app.inject({ url: '/vskr-user-web/message/phone.do', query: { phone: LEARNER } })
+      const { code } = (await logged.app.inject({ url: '/__test__/sms', query: { phone: LEARNER } })).json()
+      expect(lines).toEqual([
+        expect.stringMatching(/^GET \/vskr-user-web\/login\.do 200 \d+ms$/),
+        `SMS code for ${LEARNER}: ${code}`,
+        expect.stringMatching(/^GET \/vskr-user-web\/message\/phone\.do 200 \d+ms$/),
+        expect.stringMatching(/^GET \/__test__\/sms 200 \d+ms$/),
+      ])
+    } finally {
+      await logged.dispose()
+    }
+  })
+
+  it('has no request lines with request logging off', async () => {
+    const lines: string[] = []
+    const quiet = await startTestServer({ logger: (line) => lines.push(line), settings: { logRequests: false } })
+    try {
+      await quiet.app.inject({ url: '/vskr-user-web/message/phone.do', query: { phone: LEARNER } })
+      expect(lines).toEqual([expect.stringMatching(/^SMS code for 13800138000: \d{6}$/)])
+    } finally {
+      await quiet.dispose()
+    }
+  })
+})
+
+describe('demo avatars', () => {
+  it.each([LEARNER, AGENT])('of %s resolve to a picture that names nobody', async (phone) => {
+    const { user } = (await login(phone, wrap('veskar123'))).json().data
+    const res = await server.app.inject({ url: user.head })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+    expect(res.body).not.toContain(user.nickName)
   })
 })

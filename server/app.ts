@@ -1,18 +1,21 @@
 // Builds the stand-in backend: database, the six services under their context
 // paths, geocoder, pictures, uploads, the built client and the chat socket.
 import { existsSync, mkdirSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join, resolve } from 'node:path'
 import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { Server as SocketIOServer } from 'socket.io'
 import { attachChat } from './chat'
 import { openDatabase } from './db'
+import { installErrorHandling } from './errors'
 import { registerGeocoder } from './geocoder'
-import type { Services, SmsOutbox } from './http'
+import { requestFromAllowedOrigin, securityHeaders } from './headers'
+import { CONTEXT_PATHS, endpointRegistry, SERVICE_PREFIXES, type EndpointEntry, type Services } from './http'
 import { registerMedia } from './media'
-import { DEFAULT_DEMO_PASSWORD, seedDatabase, seedModeFromEnv, type SeedMode } from './seed'
+import { seedDatabase, seedModeFromEnv, type SeedMode } from './seed'
 import { curriculumService } from './services/curriculum'
 import { mainService } from './services/main'
 import { schoolService } from './services/school'
@@ -20,61 +23,79 @@ import { searchService, UPLOAD_LIMIT_BYTES } from './services/search'
 import { teacherService } from './services/teacher'
 import { userService } from './services/user'
 import { Sessions } from './session'
+import { loadSettings, type Settings } from './settings'
+import { SmsCodes, type SmsOutbox } from './sms'
 
 export interface BuildOptions {
   /** Folder of the database file and the uploads; created when missing. */
   dataDir: string
   /** Built client to serve at "/"; skipped when the folder does not exist. */
   staticDir?: string
-  /** Fastify request logging; default true. */
-  logger?: boolean
+  /** Where log lines go: the console by default, nowhere with false, or a function of the line. */
+  logger?: boolean | ((line: string) => void)
   /** Adds /__test__/ helpers such as the SMS outbox; default false. */
   testEndpoints?: boolean
   /** Data a fresh data folder is seeded with; default VSKR_SEED, else "demo". */
   seed?: SeedMode
+  /** Overrides of the settings read from the environment. */
+  settings?: Partial<Settings>
 }
 
 export interface StandIn {
   app: FastifyInstance
   io: SocketIOServer
+  settings: Settings
+  /** Every service endpoint with its declared access. */
+  endpoints: readonly EndpointEntry[]
   close(): Promise<void>
 }
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:",
-  "connect-src 'self' ws: wss:", "font-src 'self' data:", "object-src 'none'", "base-uri 'self'", "frame-ancestors 'none'",
-].join('; ')
-
-/** Request URLs are logged without their query: the login carries its password there. */
-function requestForLog(req: FastifyRequest) {
-  return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }
-}
-
 export async function buildServer(opts: BuildOptions): Promise<StandIn> {
+  const settings: Settings = { ...loadSettings(), ...opts.settings }
+  const log = opts.logger === false ? () => {} : typeof opts.logger === 'function' ? opts.logger : (line: string) => console.log(line)
   const dataDir = resolve(opts.dataDir)
   const uploadDir = join(dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
   const db = openDatabase(join(dataDir, 'veskar.db'))
-  seedDatabase(db, process.env.VSKR_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD, opts.seed ?? seedModeFromEnv())
+  await seedDatabase(db, settings.demoPassword, opts.seed ?? seedModeFromEnv())
 
+  const hops = settings.trustProxy
   const app = Fastify({
-    logger: opts.logger === false ? false : { serializers: { req: requestForLog } },
+    logger: false,
     bodyLimit: 256 * 1024,
+    // A number trusts that many proxies in front of the server.
+    trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops,
   })
   const codes = new Map<string, string>()
   const outbox: SmsOutbox = {
     send(phone, code) {
-      codes.set(phone, code)
-      app.log.info({ phone, code }, 'SMS outbox: verification code')
+      if (opts.testEndpoints) codes.set(phone, code)
+      log(`SMS code for ${phone}: ${code}`)
     },
     last: (phone) => codes.get(phone),
   }
-  const services: Services = { db, sessions: new Sessions(db), outbox, testEndpoints: !!opts.testEndpoints, uploadDir }
+  const sessions = new Sessions(db, settings.sessionIdleMs)
+  const services: Services = {
+    db, sessions, settings, sms: new SmsCodes(db, settings, outbox), testEndpoints: !!opts.testEndpoints, uploadDir,
+  }
+  const endpoints = endpointRegistry(app, sessions)
+  installErrorHandling(app, log)
 
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
-    reply.header('x-content-type-options', 'nosniff')
+  const headers = securityHeaders(settings)
+  app.addHook('onRequest', async (req, reply) => {
+    // A page of another origin must not act with the user's cookie.
+    if (SERVICE_PREFIXES.some((p) => req.url.startsWith(p)) && !requestFromAllowedOrigin(req.headers, settings)) {
+      return reply.code(403).send({ success: false, message: '请求来源不被允许' })
+    }
   })
+  app.addHook('onSend', async (_req, reply) => {
+    reply.headers(headers)
+  })
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
   // Some callers post without a JSON content type; accept form bodies as plain fields.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
@@ -83,12 +104,12 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   await app.register(fastifyCookie)
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 5 } })
 
-  await app.register(searchService(services), { prefix: '/vskr-search-web' })
-  await app.register(userService(services), { prefix: '/vskr-user-web' })
-  await app.register(curriculumService(services), { prefix: '/vskr-curriculum-web' })
-  await app.register(schoolService(services), { prefix: '/vskr-school-web' })
-  await app.register(teacherService(services), { prefix: '/vskr-teacher-web' })
-  await app.register(mainService(services), { prefix: '/vskr-veskar-web' })
+  await app.register(searchService(services), { prefix: CONTEXT_PATHS.search })
+  await app.register(userService(services), { prefix: CONTEXT_PATHS.user })
+  await app.register(curriculumService(services), { prefix: CONTEXT_PATHS.curriculum })
+  await app.register(schoolService(services), { prefix: CONTEXT_PATHS.school })
+  await app.register(teacherService(services), { prefix: CONTEXT_PATHS.teacher })
+  await app.register(mainService(services), { prefix: CONTEXT_PATHS.main })
   registerGeocoder(app)
   registerMedia(app, db)
 
@@ -115,16 +136,18 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   })
 
   await app.ready()
-  const io = attachChat(app.server, db, services.sessions)
-  // The socket's own HTTP answers bypass Fastify's hooks.
-  io.engine.on('headers', (headers: Record<string, string>) => {
-    headers['content-security-policy'] = CONTENT_SECURITY_POLICY
+  const io = attachChat(app.server, { db, sessions, settings, log })
+  // The socket's own HTTP answers, refusals included, bypass Fastify's hooks: their headers are set before it sees them.
+  app.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (req.url?.startsWith('/socket.io/')) for (const [name, value] of Object.entries(headers)) res.setHeader(name, value)
   })
 
   let closed = false
   return {
     app,
     io,
+    settings,
+    endpoints,
     async close() {
       if (closed) return
       closed = true

@@ -3,6 +3,8 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { io as connect, type Socket } from 'socket.io-client'
+import { maskedPhone } from './chat'
+import { clockText } from './clock'
 import { DEMO_AGENT_ID, DEMO_LEARNER_ID } from './seed'
 import { AGENT, LEARNER, startTestServer, wrap, type TestServer } from './test-server'
 
@@ -25,31 +27,43 @@ afterAll(async () => {
 
 const pause = (ms = 60) => new Promise((r) => setTimeout(r, ms))
 
+interface Opened {
+  socket: Socket
+  received: string[]
+  refused: { event: string; reason: string }[]
+}
+
 /** Connects with the given session cookie, listens, and announces the identity. */
-async function open(cookie: string | null, announce: string): Promise<{ socket: Socket; received: string[] }> {
-  const socket = connect(url, { transports: ['websocket'], extraHeaders: cookie ? { cookie } : {}, forceNew: true })
+async function open(cookie: string | null, announce: string, at = url): Promise<Opened> {
+  const socket = connect(at, { transports: ['websocket'], extraHeaders: cookie ? { cookie } : {}, forceNew: true, reconnection: false })
   sockets.push(socket)
   const received: string[] = []
+  const refused: Opened['refused'] = []
   socket.on('communication', (text: string) => received.push(text))
+  socket.on('refused', (r: Opened['refused'][number]) => refused.push(r))
   await new Promise<void>((resolve) => socket.on('connect', () => resolve()))
-  socket.emit('username', announce)
-  await pause()
-  return { socket, received }
+  await socket.emitWithAck('username', announce)
+  return { socket, received, refused }
 }
+
+/** The payload of the next event of that name on the socket. */
+const next = <T>(socket: Socket, event: string) => new Promise<T>((resolve) => socket.once(event, (payload: T) => resolve(payload)))
 
 const wire = (over: Record<string, unknown>) => JSON.stringify({
   userId: DEMO_LEARNER_ID, self: DEMO_LEARNER_ID, messageContent: '你好', messageSource: '1', schoolId: String(schoolId),
   time: '2020-05-06 10:00:00', Target: `user${schoolId}`, phone: LEARNER, currentId: DEMO_LEARNER_ID, ...over,
 })
 
-const historyCount = (content: string) => {
-  const db = new Database(join(server.dataDir, 'veskar.db'), { readonly: true })
+function readDb<T>(read: (db: Database.Database) => T, dataDir = server.dataDir): T {
+  const db = new Database(join(dataDir, 'veskar.db'), { readonly: true })
   try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE message_content = ?').get(content) as { n: number }).n
+    return read(db)
   } finally {
     db.close()
   }
 }
+const historyCount = (content: string, dataDir?: string) =>
+  readDb((db) => (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE message_content = ?').get(content) as { n: number }).n, dataDir)
 
 describe('chat', () => {
   it('delivers between learner and school agent as "content,sender name" and keeps the history', async () => {
@@ -80,5 +94,127 @@ describe('chat', () => {
     expect(historyCount(`假消息${withSession}`)).toBe(0)
     expect(learner.received).toEqual([expect.stringMatching(new RegExp(`^回复${withSession},`))])
     expect(intruder.received).toEqual([])
+  })
+})
+
+describe('the chat handshake', () => {
+  const attempt = (transport: 'polling' | 'websocket', origin: string | undefined, at = url) => new Promise<string>((resolve) => {
+    const socket = connect(at, { transports: [transport], extraHeaders: origin ? { origin } : {}, forceNew: true, reconnection: false })
+    sockets.push(socket)
+    socket.on('connect', () => resolve('connected'))
+    socket.on('connect_error', () => resolve('refused'))
+  })
+
+  it.each(['polling', 'websocket'] as const)('refuses a page of another origin over %s, and takes its own and none', async (transport) => {
+    expect(await attempt(transport, 'http://127.0.0.1:1')).toBe('refused')
+    expect(await attempt(transport, 'null')).toBe('refused')
+    expect(await attempt(transport, url.replace(/\/$/, ''))).toBe('connected')
+    expect(await attempt(transport, undefined)).toBe('connected')
+  })
+
+  it('takes an origin named in the settings', async () => {
+    const other = await startTestServer({ settings: { allowedOrigins: ['https://app.example.com'] } })
+    try {
+      const at = await other.app.listen({ port: 0, host: '127.0.0.1' })
+      expect(await attempt('websocket', 'https://app.example.com', at)).toBe('connected')
+      expect(await attempt('websocket', 'https://evil.example.com', at)).toBe('refused')
+    } finally {
+      sockets.forEach((s) => s.close())
+      await other.dispose()
+    }
+  })
+})
+
+describe('what the chat refuses', () => {
+  it.each([
+    ['a learner writing to a room that is no school', () => ({ Target: 'user99999' }), 'target'],
+    ['a learner writing to another user', () => ({ Target: `user${DEMO_AGENT_ID}` }), 'target'],
+    ['an unknown message source', () => ({ messageSource: '7' }), 'source'],
+    ['a record that is not one', () => null, 'format'],
+    ['a value that is not a text', () => ({ messageContent: { text: 'hi' } }), 'format'],
+    ['speaking as an identity not announced', () => ({ userId: schoolId, self: schoolId }), 'identity'],
+  ])('refuses %s, stores nothing and stays connected', async (name, over, reason) => {
+    const learner = await open(await server.login(LEARNER), learnerRoom)
+    const agent = await open(await server.login(AGENT), `user${schoolId}`)
+    const content = `拒绝-${name}`
+    const fields = over()
+    const refusal = next(learner.socket, 'refused')
+    learner.socket.emit('communication', fields === null ? 'not json' : wire({ messageContent: content, ...fields }))
+    expect(await refusal).toEqual({ event: 'communication', reason })
+    expect(historyCount(content)).toBe(0)
+    const delivered = next(agent.socket, 'communication')
+    learner.socket.emit('communication', wire({ messageContent: `之后-${name}` }))
+    expect(await delivered).toBe(`之后-${name},小明家长`)
+  })
+
+  it('lets an agent write only to customers of its own school', async () => {
+    const agent = await open(await server.login(AGENT), `user${schoolId}`)
+    const reply = (customer: number, messageContent: string) => agent.socket.emit('communication', wire({
+      userId: schoolId, self: schoolId, messageContent, schoolId: String(customer), Target: `user${customer}`, currentId: DEMO_AGENT_ID,
+    }))
+    const refusal = next(agent.socket, 'refused')
+    reply(DEMO_LEARNER_ID, '给客户')
+    reply(DEMO_AGENT_ID, '给非客户')
+    expect(await refusal).toEqual({ event: 'communication', reason: 'target' })
+    expect([historyCount('给非客户'), historyCount('给客户')]).toEqual([0, 1])
+  })
+
+  it('stores the time of the server, not the one the client sends', async () => {
+    const learner = await open(await server.login(LEARNER), learnerRoom)
+    const agent = await open(await server.login(AGENT), `user${schoolId}`)
+    const before = clockText(new Date(), 'Asia/Shanghai')
+    const delivered = next(agent.socket, 'communication')
+    learner.socket.emit('communication', wire({ messageContent: '几点了', time: '1999-01-01 00:00:00' }))
+    await delivered
+    const { time } = readDb((db) => db.prepare("SELECT time FROM chat_messages WHERE message_content = '几点了'").get() as { time: string })
+    expect(time >= before && time <= clockText(new Date(), 'Asia/Shanghai')).toBe(true)
+  })
+
+  it('limits the messages of a connection per minute', async () => {
+    const limited = await startTestServer({ settings: { chatPerMinute: 3 } })
+    try {
+      const at = await limited.app.listen({ port: 0, host: '127.0.0.1' })
+      const learner = await open(await limited.login(LEARNER), learnerRoom, at)
+      const refusal = next(learner.socket, 'refused')
+      for (let i = 1; i <= 4; i++) learner.socket.emit('communication', wire({ messageContent: `第${i}条` }))
+      expect(await refusal).toEqual({ event: 'communication', reason: 'rate' })
+      expect([1, 2, 3, 4].map((i) => historyCount(`第${i}条`, limited.dataDir))).toEqual([1, 1, 1, 0])
+    } finally {
+      sockets.forEach((s) => s.close())
+      await limited.dispose()
+    }
+  })
+
+  it('drops the connections of a session that logs out', async () => {
+    const cookie = await server.login(LEARNER)
+    const learner = await open(cookie, learnerRoom)
+    const gone = next(learner.socket, 'disconnect')
+    await server.app.inject({ url: '/vskr-user-web/logout.do', query: { username: LEARNER }, headers: { cookie } })
+    await gone
+    expect(learner.socket.connected).toBe(false)
+  })
+
+  it('answers a failure of the store with a refusal and keeps serving', async () => {
+    const broken = await startTestServer()
+    try {
+      const at = await broken.app.listen({ port: 0, host: '127.0.0.1' })
+      const learner = await open(await broken.login(LEARNER), learnerRoom, at)
+      const db = new Database(join(broken.dataDir, 'veskar.db'))
+      db.exec('DROP TABLE chat_messages')
+      db.close()
+      const refusal = next(learner.socket, 'refused')
+      learner.socket.emit('communication', wire({ messageContent: '存不下' }))
+      expect(await refusal).toEqual({ event: 'communication', reason: 'server' })
+      expect((await broken.app.inject({ url: '/vskr-user-web/content/cateId.do', query: { categoryId: '4', area: '重庆市' } })).statusCode).toBe(200)
+    } finally {
+      sockets.forEach((s) => s.close())
+      await broken.dispose()
+    }
+  })
+})
+
+describe('maskedPhone', () => {
+  it.each([['13800138000', '138****8000'], ['12345', '用户'], ['', '用户']])('shows %j as %j', (phone, shown) => {
+    expect(maskedPhone(phone)).toBe(shown)
   })
 })

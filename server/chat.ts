@@ -1,11 +1,17 @@
 // Chat server: a socket announces "user" + its identity and joins that room;
 // each "communication" is stored and handed to its Target room as
 // "content,sender name". A socket may only speak as its session's user, or as
-// the school that user answers for.
+// the school that user answers for, and only to a party of a conversation it
+// may have: a learner to a school, an agent to a customer of its school.
+// Anything refused is answered with a "refused" event and changes nothing.
 import type { Server as HttpServer } from 'node:http'
 import { Server as SocketIOServer, type Socket } from 'socket.io'
+import { clockText } from './clock'
 import type { Db } from './db'
+import { requestFromAllowedOrigin } from './headers'
+import { SlidingWindow } from './limits'
 import { cookieFromHeader, SESSION_COOKIE, type Sessions, type UserRow } from './session'
+import type { Settings } from './settings'
 
 export interface WireRecord {
   userId: string
@@ -20,6 +26,12 @@ export interface WireRecord {
 }
 
 const MAX_MESSAGE_LENGTH = 2000
+const WIRE_KEYS = ['userId', 'self', 'messageContent', 'messageSource', 'schoolId', 'time', 'Target', 'phone', 'currentId'] as const
+/** The chat screens send "1"; an empty source is taken as that. */
+const MESSAGE_SOURCES = new Set(['1'])
+
+/** Why an event was refused, as the "refused" event names it. */
+export type Refusal = 'session' | 'identity' | 'format' | 'source' | 'target' | 'rate' | 'server'
 
 /** Identities a user may announce: their own, and their school's when they are its agent. */
 export function identitiesOf(user: UserRow): Set<string> {
@@ -28,25 +40,50 @@ export function identitiesOf(user: UserRow): Set<string> {
   return own
 }
 
+/** The wire record from its JSON text; null when it is not one (values other than texts and numbers included). */
 export function parseWire(payload: unknown): WireRecord | null {
   if (typeof payload !== 'string' || payload.length > 10_000) return null
+  let record: unknown
   try {
-    const record = JSON.parse(payload) as Record<string, unknown>
-    if (!record || typeof record !== 'object') return null
-    const text = (key: string) => (record[key] === undefined || record[key] === null ? '' : String(record[key]))
-    const wire: WireRecord = {
-      userId: text('userId'), self: text('self'), messageContent: text('messageContent').trim(), messageSource: text('messageSource'),
-      schoolId: text('schoolId'), time: text('time'), Target: text('Target'), phone: text('phone'), currentId: text('currentId'),
-    }
-    if (!wire.messageContent || wire.messageContent.length > MAX_MESSAGE_LENGTH || !/^user\d+$/.test(wire.Target)) return null
-    return wire
+    record = JSON.parse(payload)
   } catch {
     return null
   }
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return null
+  const wire = {} as WireRecord
+  for (const key of WIRE_KEYS) {
+    const value = (record as Record<string, unknown>)[key]
+    if (value === undefined || value === null) wire[key] = ''
+    else if (typeof value === 'string' || typeof value === 'number') wire[key] = String(value)
+    else return null
+  }
+  wire.messageContent = wire.messageContent.trim()
+  if (!wire.messageContent || wire.messageContent.length > MAX_MESSAGE_LENGTH || !/^user\d{1,9}$/.test(wire.Target)) return null
+  return wire
 }
 
-export function attachChat(httpServer: HttpServer, db: Db, sessions: Sessions): SocketIOServer {
-  const io = new SocketIOServer(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 })
+/** A phone number as another party may see it when a learner has no nickname. */
+export function maskedPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '用户'
+}
+
+export interface ChatDeps {
+  db: Db
+  sessions: Sessions
+  settings: Pick<Settings, 'allowedOrigins' | 'trustProxy' | 'chatPerMinute' | 'timeZone'>
+  log(line: string): void
+}
+
+export function attachChat(httpServer: HttpServer, { db, sessions, settings, log }: ChatDeps): SocketIOServer {
+  const io = new SocketIOServer(httpServer, {
+    serveClient: false,
+    maxHttpBufferSize: 64 * 1024,
+    allowRequest: (req, callback) => callback(null, requestFromAllowedOrigin(req.headers, settings)),
+  })
+  const perConnection = new SlidingWindow(settings.chatPerMinute, 60_000)
+  const perAccount = new SlidingWindow(settings.chatPerMinute * 2, 60_000)
+  const isSchool = db.prepare('SELECT 1 FROM schools WHERE id = ?')
+  const isCustomer = db.prepare("SELECT 1 FROM conversations WHERE num = '3' AND user_id = ? AND school_id = ?")
   const store = db.prepare(`INSERT INTO chat_messages (user_id, school_id, sender, target, current_id, teacher_name, message_content,
     message_source, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   // The conversation row is the customer's view: only the school's replies make it unread.
@@ -55,33 +92,77 @@ export function attachChat(httpServer: HttpServer, db: Db, sessions: Sessions): 
   const open = db.prepare(`INSERT INTO conversations (num, user_id, school_id, user_name, nick_name, message_content, time, used_status)
     SELECT '3', ?, s.id, s.organization_name, u.nick_name, ?, ?, ? FROM schools s, users u WHERE s.id = ? AND u.id = ?`)
 
-  io.on('connection', (socket: Socket) => {
-    const user = sessions.userOf(cookieFromHeader(socket.handshake.headers.cookie, SESSION_COOKIE))
-    const allowed = user ? identitiesOf(user) : new Set<string>()
-    const announced = new Set<string>()
+  // A logout drops the sockets of that session, so a shared phone stops receiving the last user's messages.
+  const socketsOfSession = new Map<string, Set<Socket>>()
+  sessions.onClose((token) => {
+    for (const socket of socketsOfSession.get(token) ?? []) socket.disconnect(true)
+    socketsOfSession.delete(token)
+  })
 
-    socket.on('username', (name: unknown) => {
-      if (typeof name === 'string' && allowed.has(name)) {
-        announced.add(name)
-        void socket.join(name)
-      }
-    })
-
-    socket.on('communication', (payload: unknown) => {
-      const wire = parseWire(payload)
-      const sender = wire ? `user${wire.userId}` : ''
-      if (!user || !wire || !allowed.has(sender) || !announced.has(sender)) return
-      // A conversation is always between one customer and one school.
-      const fromAgent = user.school_id !== null && sender === `user${user.school_id}`
-      const schoolId = fromAgent ? user.school_id! : Number(wire.Target.slice(4))
-      const customerId = fromAgent ? Number(wire.Target.slice(4)) : user.id
-      const name = fromAgent ? user.nick_name || '客服' : user.nick_name || user.phone
-      const time = wire.time || new Date().toISOString().slice(0, 19).replace('T', ' ')
-      store.run(customerId, schoolId, sender, wire.Target, String(user.id), name, wire.messageContent, wire.messageSource || '1', time)
+  /** Stores and delivers one message; names the reason when it is refused. */
+  function communicate(socket: Socket, token: string | undefined, announced: Set<string>, payload: unknown): Refusal | null {
+    const user = sessions.userOf(token)
+    if (!user) return 'session'
+    if (!perConnection.take(socket.id) || !perAccount.take(String(user.id))) return 'rate'
+    const wire = parseWire(payload)
+    if (!wire) return 'format'
+    const sender = `user${wire.userId}`
+    if (!identitiesOf(user).has(sender) || !announced.has(sender)) return 'identity'
+    const source = wire.messageSource || '1'
+    if (!MESSAGE_SOURCES.has(source)) return 'source'
+    // A conversation is always between one customer and one school.
+    const fromAgent = user.school_id !== null && sender === `user${user.school_id}`
+    const targetId = Number(wire.Target.slice(4))
+    const schoolId = fromAgent ? user.school_id! : targetId
+    const customerId = fromAgent ? targetId : user.id
+    if (fromAgent ? !isCustomer.get(customerId, schoolId) : !isSchool.get(schoolId)) return 'target'
+    const name = fromAgent ? user.nick_name || '客服' : user.nick_name || maskedPhone(user.phone)
+    const time = clockText(new Date(), settings.timeZone)
+    db.transaction(() => {
+      store.run(customerId, schoolId, sender, wire.Target, String(user.id), name, wire.messageContent, source, time)
       if (touch.run(wire.messageContent, time, fromAgent ? 1 : 0, customerId, schoolId).changes === 0) {
         open.run(customerId, wire.messageContent, time, fromAgent ? '1' : '2', schoolId, customerId)
       }
-      socket.to(wire.Target).emit('communication', `${wire.messageContent},${name}`)
+    })()
+    socket.to(wire.Target).emit('communication', `${wire.messageContent},${name}`)
+    return null
+  }
+
+  io.on('connection', (socket: Socket) => {
+    const token = cookieFromHeader(socket.handshake.headers.cookie, SESSION_COOKIE)
+    const user = sessions.userOf(token)
+    const allowed = user ? identitiesOf(user) : new Set<string>()
+    const announced = new Set<string>()
+    const refuse = (event: string, reason: Refusal) => socket.emit('refused', { event, reason })
+    if (token && user) {
+      const set = socketsOfSession.get(token) ?? new Set<Socket>()
+      socketsOfSession.set(token, set.add(socket))
+      socket.on('disconnect', () => {
+        set.delete(socket)
+        if (!set.size) socketsOfSession.delete(token)
+      })
+    }
+
+    // The app sends no acknowledgement callback; a client that does learns whether the name was taken.
+    socket.on('username', (name: unknown, ack?: unknown) => {
+      const taken = typeof name === 'string' && allowed.has(name)
+      if (taken) {
+        announced.add(name)
+        void socket.join(name)
+      } else refuse('username', 'identity')
+      if (typeof ack === 'function') ack(taken)
+    })
+
+    // An exception in a socket listener would end the whole process: every failure becomes a refusal.
+    socket.on('communication', (payload: unknown) => {
+      let reason: Refusal | null
+      try {
+        reason = communicate(socket, token, announced, payload)
+      } catch (e) {
+        log(`Chat message failed: ${(e as Error).stack ?? e}`)
+        reason = 'server'
+      }
+      if (reason) refuse('communication', reason)
     })
   })
   return io

@@ -1,21 +1,19 @@
-// Shared plumbing for the service modules: request fields as text, routes that
-// answer both GET and POST, and the "login no longer valid" answer.
+// Shared plumbing for the service modules: request fields as text, and
+// endpoints that declare who may call them. The session check happens here,
+// once, before any handler runs.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import type { Sessions, UserRow } from './session'
+import type { Settings } from './settings'
+import type { SmsCodes } from './sms'
 
 export interface Services {
   db: Db
   sessions: Sessions
-  /** Where SMS codes go instead of a gateway. */
-  outbox: SmsOutbox
+  sms: SmsCodes
+  settings: Settings
   testEndpoints: boolean
   uploadDir: string
-}
-
-export interface SmsOutbox {
-  send(phone: string, code: string): void
-  last(phone: string): string | undefined
 }
 
 export type Fields = Record<string, string>
@@ -36,15 +34,35 @@ export function fieldsOf(req: FastifyRequest): Fields {
   return out
 }
 
-export type Handler = (fields: Fields, req: FastifyRequest, reply: FastifyReply) => unknown
+/** What a field that names the user holds: the user's id or the user's phone number. */
+export type UserField = 'id' | 'phone'
 
-/** Registers a path for GET and POST alike: the client's method text varies by caller. */
-export function endpoint(app: FastifyInstance, path: string, handler: Handler): void {
-  app.route({
-    method: ['GET', 'POST'],
-    url: path,
-    handler: async (req, reply) => handler(fieldsOf(req), req, reply),
-  })
+/**
+ * Who may call an endpoint. `user` lists the request fields that name the acting user (spelt as the client sends
+ * them); the request needs a session, and each of those fields, when not empty, must name the session's user.
+ * `session` needs a session but names nobody; `public` needs neither.
+ */
+export type Access =
+  | { readonly public: true }
+  | { readonly session: true }
+  | { readonly user: Readonly<Record<string, UserField>> }
+
+export interface Call<U> {
+  req: FastifyRequest
+  reply: FastifyReply
+  /** The session's user; null only on public endpoints. */
+  user: U
+}
+
+export type Handler<U> = (fields: Fields, call: Call<U>) => unknown
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access
+  }
+  interface FastifyInstance {
+    sessions: Sessions
+  }
 }
 
 /** Status 201 is the client's signal that its login is no longer valid. */
@@ -52,25 +70,65 @@ export function notLoggedIn(reply: FastifyReply): FastifyReply {
   return reply.code(201).send({ success: false, message: '登录已失效，请重新登录' })
 }
 
+/** Whether every non-empty field that names a user names this one. */
+export function namesOnly(access: Access, fields: Fields, user: UserRow): boolean {
+  if (!('user' in access)) return true
+  return Object.entries(access.user).every(([field, kind]) => {
+    const claim = fields[field]?.trim()
+    return !claim || claim === (kind === 'id' ? String(user.id) : user.phone)
+  })
+}
+
+/** Registers a path for GET and POST alike (the client's method text varies by caller) with its declared access. */
+export function endpoint(app: FastifyInstance, path: string, access: { public: true }, handler: Handler<null>): void
+export function endpoint(app: FastifyInstance, path: string, access: Exclude<Access, { public: true }>, handler: Handler<UserRow>): void
+export function endpoint(app: FastifyInstance, path: string, access: Access, declared: Handler<UserRow> | Handler<null>): void {
+  const { sessions } = app
+  // The overloads tie the handler's user to the access: null only when public.
+  const handler = declared as Handler<UserRow | null>
+  app.route({
+    method: ['GET', 'POST'],
+    url: path,
+    config: { access },
+    handler: async (req, reply) => {
+      const fields = fieldsOf(req)
+      if ('public' in access) return handler(fields, { req, reply, user: null })
+      const user = sessions.userOfRequest(req)
+      if (!user || !namesOnly(access, fields, user)) return notLoggedIn(reply)
+      return handler(fields, { req, reply, user })
+    },
+  })
+}
+
+export interface EndpointEntry {
+  /** Full path, context path included. */
+  url: string
+  access: Access
+}
+
+/** Context paths of the six services. */
+export const CONTEXT_PATHS = {
+  search: '/vskr-search-web', user: '/vskr-user-web', curriculum: '/vskr-curriculum-web',
+  school: '/vskr-school-web', teacher: '/vskr-teacher-web', main: '/vskr-veskar-web',
+} as const
+
+/** Every route under these must declare its access. */
+export const SERVICE_PREFIXES = Object.values(CONTEXT_PATHS).map((path) => `${path}/`)
+
 /**
- * The session's user when the request may act for the named user; otherwise
- * answers 201 and yields null. `claims` are the id and phone fields the request
- * names, empty ones ignored.
+ * Collects every endpoint with its declaration, and refuses to start with a service route that declares none, so
+ * that no endpoint can skip the session check by being registered by hand.
  */
-export function sessionUser(
-  services: Services,
-  req: FastifyRequest,
-  reply: FastifyReply,
-  claims: { id?: string; phone?: string },
-): UserRow | null {
-  const user = services.sessions.userOfRequest(req)
-  const idClaim = claims.id?.trim()
-  const phoneClaim = claims.phone?.trim()
-  if (!user || (idClaim && idClaim !== String(user.id)) || (phoneClaim && phoneClaim !== user.phone)) {
-    notLoggedIn(reply)
-    return null
-  }
-  return user
+export function endpointRegistry(app: FastifyInstance, sessions: Sessions): EndpointEntry[] {
+  const entries: EndpointEntry[] = []
+  app.decorate('sessions', sessions)
+  app.addHook('onRoute', (route) => {
+    const access = route.config?.access
+    if (!SERVICE_PREFIXES.some((p) => route.url.startsWith(p))) return
+    if (!access) throw new Error(`${route.url} declares no access; register it with endpoint()`)
+    if (!entries.some((e) => e.url === route.url)) entries.push({ url: route.url, access })
+  })
+  return entries
 }
 
 /** Page window from text fields: pageNo counts from "1", index from "0". */

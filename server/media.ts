@@ -25,7 +25,8 @@ const KINDS: Record<string, Kind> = {
     label: (db, id) => (db.prepare("SELECT label FROM promoted WHERE pic = ? AND label != ''").get(`/media/banner/${id}.svg`) as { label: string } | undefined)?.label,
   },
   advert: { width: 750, height: 420, label: (db, id) => nameOf('SELECT organization_name AS label FROM schools WHERE id = ?')(db, Math.ceil(id / 3)) },
-  head: { width: 200, height: 200, label: nameOf('SELECT nick_name AS label FROM users WHERE id = ?') },
+  // Avatars carry no name: a guessed user id must not tell whose it is.
+  head: { width: 200, height: 200, label: nameOf("SELECT '' AS label FROM users WHERE id = ?") },
 }
 
 function escapeXml(text: string): string {
@@ -44,6 +45,10 @@ export function renderPicture(kind: string, id: number, label: string): string {
     const cy = (s >> 10) % h
     const r = 20 + ((s >> 20) % Math.round(h / 3))
     shapes.push(`<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" fill-opacity="${(0.08 + (i % 3) * 0.06).toFixed(2)}"/>`)
+  }
+  if (kind === 'head') {
+    shapes.push(`<circle cx="${w / 2}" cy="${h * 0.4}" r="${h * 0.17}" fill="#fff" fill-opacity="0.9"/>`,
+      `<path d="M${w * 0.2} ${h}a${w * 0.3} ${h * 0.3} 0 0 1 ${w * 0.6} 0z" fill="#fff" fill-opacity="0.9"/>`)
   }
   const text = kind === 'banner' ? label : [...label].slice(0, 8).join('')
   const size = Math.round(Math.min(h / 5, (w * 0.85) / Math.max(4, [...text].length)))

@@ -9,7 +9,7 @@ import { makeHostile } from './seed-hostile'
 
 export const DEMO_LEARNER_PHONE = '13800138000'
 export const DEMO_AGENT_PHONE = '13900139000'
-export const DEFAULT_DEMO_PASSWORD = 'veskar123'
+export { DEFAULT_DEMO_PASSWORD } from './settings'
 // Chat identities are "user" + id for people and schools alike; user ids start
 // above every school id so a person never shares a room with a school.
 export const DEMO_LEARNER_ID = 1001
@@ -92,9 +92,12 @@ export function seedModeFromEnv(value = process.env.VSKR_SEED): SeedMode {
   throw new Error(`VSKR_SEED must be "demo" or "hostile", not "${value}"`)
 }
 
-export function seedDatabase(db: Db, demoPassword: string, mode: SeedMode = 'demo'): void {
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
-  if (seeded) return
+export async function seedDatabase(db: Db, demoPassword: string, mode: SeedMode = 'demo'): Promise<void> {
+  const seeded = () => !!db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
+  if (seeded()) return
+  // Hashed before the transaction: the hashing is asynchronous, the transaction is not.
+  const hashes = await Promise.all([hashPassword(demoPassword), hashPassword(demoPassword)])
+  if (seeded()) return
   const rng = makeRng(20200501)
   db.transaction(() => {
     const schools = seedSchools(db, rng)
@@ -103,7 +106,7 @@ export function seedDatabase(db: Db, demoPassword: string, mode: SeedMode = 'dem
     seedNews(db, rng, schools)
     seedPromoted(db, schools, courses)
     seedCoupons(db, rng, schools, courses)
-    seedUsers(db, demoPassword, schools)
+    seedUsers(db, hashes, schools)
     seedConversations(db, schools)
     if (mode === 'hostile') makeHostile(db)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(seedTime(0))
@@ -303,20 +306,20 @@ function seedCoupons(db: Db, rng: Rng, schools: SchoolRow[], courses: CourseRow[
   }
 }
 
-function seedUsers(db: Db, demoPassword: string, schools: SchoolRow[]): void {
+function seedUsers(db: Db, [learnerHash, agentHash]: string[], schools: SchoolRow[]): void {
   const insert = db.prepare(`INSERT INTO users (id, phone, account, password_hash, head, nick_name, name, birthday, one_address,
     two_address, three_address, detailed_address, email, qq, sex, integral, school_id, role_name, create_time)
     VALUES (@id, @phone, @account, @hash, @head, @nick, @name, @birthday, @one, @two, @three, @detail, @email, @qq, @sex, @integral,
     @schoolId, @role, @created)`)
   const agentSchool = schools[0]
   insert.run({
-    id: DEMO_LEARNER_ID, phone: DEMO_LEARNER_PHONE, account: 'xiaoming', hash: hashPassword(demoPassword), head: '/media/head/1.svg',
+    id: DEMO_LEARNER_ID, phone: DEMO_LEARNER_PHONE, account: 'xiaoming', hash: learnerHash, head: `/media/head/${DEMO_LEARNER_ID}.svg`,
     nick: '小明家长', name: '', birthday: '2012-06-01 00:00:00', one: '重庆市', two: '重庆市', three: '渝北区',
     detail: '龙湖时代天街2号', email: 'xiaoming@example.com', qq: '10086001', sex: '1', integral: 120, schoolId: null, role: 'user',
     created: seedTime(10),
   })
   insert.run({
-    id: DEMO_AGENT_ID, phone: DEMO_AGENT_PHONE, account: 'kefu', hash: hashPassword(demoPassword), head: '/media/head/2.svg',
+    id: DEMO_AGENT_ID, phone: DEMO_AGENT_PHONE, account: 'kefu', hash: agentHash, head: `/media/head/${DEMO_AGENT_ID}.svg`,
     nick: `${agentSchool.name}客服`, name: '王客服', birthday: '1992-03-15 00:00:00', one: '重庆市', two: '重庆市',
     three: agentSchool.place.district, detail: '', email: 'kefu@example.com', qq: '', sex: '2', integral: 0, schoolId: agentSchool.id,
     role: 'service', created: seedTime(12),

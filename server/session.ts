@@ -32,35 +32,63 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/** Last-seen times are written at most this often, not on every request. */
+const TOUCH_EVERY_MS = 60_000
+
 export class Sessions {
-  constructor(private readonly db: Db) {}
+  private readonly closeListeners: ((token: string) => void)[] = []
+
+  /** `idleMs`: a session ends after this long without a request; it always ends after 30 days. */
+  constructor(private readonly db: Db, private readonly idleMs: number) {}
 
   open(userId: number): string {
     const token = randomBytes(32).toString('base64url')
     const now = Date.now()
-    this.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now)
-    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(digest(token), userId, now, now + SESSION_DAYS * 86400_000)
+    this.db.prepare('DELETE FROM sessions WHERE expires_at < ? OR last_seen_at < ?').run(now, now - this.idleMs)
+    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
+      .run(digest(token), userId, now, now + SESSION_DAYS * 86400_000, now)
     return token
   }
 
   close(token: string | undefined): void {
-    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
+    if (!token) return
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
+    for (const listener of this.closeListeners) listener(token)
+  }
+
+  /** Called with the token of every session that is closed (the chat drops its connections). */
+  onClose(listener: (token: string) => void): void {
+    this.closeListeners.push(listener)
   }
 
   userOf(token: string | undefined): UserRow | null {
     if (!token) return null
-    const row = this.db.prepare(`SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ? AND s.expires_at > ?`).get(digest(token), Date.now()) as UserRow | undefined
-    return row ?? null
+    const now = Date.now()
+    const row = this.db.prepare(`SELECT u.*, s.last_seen_at AS session_seen FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen_at > ?`).get(digest(token), now, now - this.idleMs) as
+      (UserRow & { session_seen?: number }) | undefined
+    if (!row) return null
+    if (now - (row.session_seen ?? 0) >= TOUCH_EVERY_MS) {
+      this.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, digest(token))
+    }
+    delete row.session_seen
+    return row
   }
 
   setCookie(reply: FastifyReply, token: string, secure: boolean): void {
     reply.setCookie(SESSION_COOKIE, token, { httpOnly: true, sameSite: 'lax', path: '/', secure, maxAge: SESSION_DAYS * 86400 })
   }
 
+  clearCookie(reply: FastifyReply, secure: boolean): void {
+    reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: 'lax', path: '/', secure })
+  }
+
+  tokenOf(req: FastifyRequest): string | undefined {
+    return req.cookies[SESSION_COOKIE]
+  }
+
   userOfRequest(req: FastifyRequest): UserRow | null {
-    return this.userOf(req.cookies[SESSION_COOKIE])
+    return this.userOf(this.tokenOf(req))
   }
 }
 

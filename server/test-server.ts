@@ -21,8 +21,8 @@ export function wrap(password: string): string {
 }
 
 export async function startTestServer(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vskr-server-'))
-  const server = await buildServer({ dataDir, logger: false, testEndpoints: true, ...opts })
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'vskr-server-'))
+  const server = await buildServer({ logger: false, testEndpoints: true, ...opts, dataDir })
   return {
     ...server,
     dataDir,

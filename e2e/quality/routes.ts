@@ -130,7 +130,7 @@ export const ROUTES: RouteRow[] = [
     async failed({ root }) {
       await expect(root.getByTestId('find-tile')).toHaveCount(0)
       // With nothing shown there is no bottom to reach: the footer keeps its first text.
-      await expect(root.getByTestId('find-footer')).toHaveText('上拉加载更多')
+      await expect(root.getByTestId('list-footer')).toHaveText('上拉加载更多')
       await expect(root.getByTestId('header-city')).toHaveText('重庆市')
     },
     async unlocated({ root }) {
@@ -149,7 +149,7 @@ export const ROUTES: RouteRow[] = [
     },
     async failed({ root }) {
       await expect(root.getByTestId('result-note')).toHaveText('加载中...')
-      await expect(root.getByTestId('search-footer')).toHaveText('上拉加载更多')
+      await expect(root.getByTestId('list-footer')).toHaveText('上拉加载更多')
       await expect(root.getByTestId('course-row')).toHaveCount(0)
     },
     async unlocated({ root }) {

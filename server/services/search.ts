@@ -5,12 +5,15 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { likeContains } from '../db'
-import { endpoint, pageOf, sessionUser, type Fields, type Services } from '../http'
+import { endpoint, pageOf, type Fields, type Services } from '../http'
 import { COURSE_FIELDS, COURSE_FROM, NEWS_FIELDS, SCHOOL_FIELDS, TEACHER_FIELDS, TEACHER_FROM } from '../records'
 
 export const UPLOAD_LIMIT_BYTES = 2 * 1024 * 1024
 
 type Row = Record<string, unknown>
+
+/** Search and filter texts longer than this match nothing: no name or place is that long. */
+export const MAX_FILTER_TEXT = 200
 
 /** WHERE clauses and their bound values; text never enters the SQL itself. */
 class Filter {
@@ -23,7 +26,16 @@ class Filter {
   /** Adds the clause only when the field holds a value: empty text means no filter. */
   when(value: string | undefined, clause: string, count = 1): void {
     const v = value?.trim()
-    if (v) this.add(clause, ...Array<string>(count).fill(v))
+    if (!v) return
+    if (v.length > MAX_FILTER_TEXT) this.add('0')
+    else this.add(clause, ...Array<string>(count).fill(v))
+  }
+  /** Adds "column contains the text" and gives back the trimmed text. */
+  contains(value: string | undefined, column: string): string {
+    const v = value?.trim() ?? ''
+    if (v.length > MAX_FILTER_TEXT) this.add('0')
+    else if (v) this.add(`${column} LIKE ? ESCAPE '\\'`, likeContains(v))
+    return v
   }
   sql(): string {
     return this.clauses.length ? ' WHERE ' + this.clauses.join(' AND ') : ''
@@ -53,8 +65,7 @@ export function searchService(services: Services) {
 
   function searchCourses(f: Fields) {
     const where = new Filter()
-    const keyword = (f.keywords ?? '').trim()
-    if (keyword) where.add("c.course_name LIKE ? ESCAPE '\\'", likeContains(keyword))
+    const keyword = where.contains(f.keywords, 'c.course_name')
     where.when(f.category, 'c.course_type = ?')
     where.when(f.address, 'c.three_address = ?')
     where.when(f.time, 'c.course_time = ?')
@@ -78,8 +89,7 @@ export function searchService(services: Services) {
 
   function searchSchools(f: Fields) {
     const where = new Filter()
-    const name = (f.name ?? '').trim()
-    if (name) where.add("s.organization_name LIKE ? ESCAPE '\\'", likeContains(name))
+    where.contains(f.name, 's.organization_name')
     where.when(f.type, 's.school_type = ?')
     where.when(f.oneaddress, 's.one_address = ?')
     where.when(f.twoaddress, '(s.two_address = ? OR s.three_address = ?)', 2)
@@ -92,8 +102,7 @@ export function searchService(services: Services) {
 
   function searchTeachers(f: Fields) {
     const where = new Filter()
-    const name = (f.name ?? '').trim()
-    if (name) where.add("t.teacher_name LIKE ? ESCAPE '\\'", likeContains(name))
+    where.contains(f.name, 't.teacher_name')
     where.when(f.letter, 't.letter = ?')
     where.when(f.oneaddress, 's.one_address = ?')
     where.when(f.twoaddress, '(s.two_address = ? OR s.three_address = ?)', 2)
@@ -105,8 +114,7 @@ export function searchService(services: Services) {
 
   function searchNews(f: Fields) {
     const where = new Filter()
-    const topic = (f.topic ?? '').trim()
-    if (topic) where.add("n.school_topic LIKE ? ESCAPE '\\'", likeContains(topic))
+    where.contains(f.topic, 'n.school_topic')
     where.when(f.type, 'n.news_type = ?')
     where.when(f.status, 'n.status = ?')
     where.when(f.port, 'n.port = ?')
@@ -116,19 +124,18 @@ export function searchService(services: Services) {
   }
 
   return async function register(app: FastifyInstance) {
-    endpoint(app, '/curri/search.do', (f) => searchCourses(f))
-    endpoint(app, '/curri/indexlist.do', (f) => homeCategory(f))
-    endpoint(app, '/schooluser/getschool.do', (f) => searchSchools(f))
-    endpoint(app, '/teacher/getteacher.do', (f) => searchTeachers(f))
-    endpoint(app, '/schoolMessage/getMessage.do', (f) => searchNews(f))
-    endpoint(app, '/curri/schoolList.do', (f) =>
+    endpoint(app, '/curri/search.do', { public: true }, (f) => searchCourses(f))
+    endpoint(app, '/curri/indexlist.do', { public: true }, (f) => homeCategory(f))
+    endpoint(app, '/schooluser/getschool.do', { public: true }, (f) => searchSchools(f))
+    endpoint(app, '/teacher/getteacher.do', { public: true }, (f) => searchTeachers(f))
+    endpoint(app, '/schoolMessage/getMessage.do', { public: true }, (f) => searchNews(f))
+    endpoint(app, '/curri/schoolList.do', { public: true }, (f) =>
       all(`SELECT ${COURSE_FIELDS} FROM ${COURSE_FROM} WHERE c.school_id = ? ORDER BY c.id`, [f.schoolId ?? '']))
-    endpoint(app, '/teacher/select.do', (f) =>
+    endpoint(app, '/teacher/select.do', { public: true }, (f) =>
       all(`SELECT ${TEACHER_FIELDS} FROM ${TEACHER_FROM} WHERE t.school_id = ? ORDER BY t.id`, [f.schoolid ?? '']))
 
     // Pictures only come from logged-in users; the type is taken from the bytes, not the claimed name.
-    app.post('/upload.do', async (req, reply) => {
-      if (!sessionUser(services, req, reply, {})) return reply
+    endpoint(app, '/upload.do', { session: true }, async (_f, { req, reply }) => {
       const part = await req.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } }).catch(() => undefined)
       if (!part || part.fieldname !== 'file') return reply.code(400).send({ success: false, message: '请选择图片' })
       let data: Buffer

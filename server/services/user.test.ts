@@ -1,6 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test-server'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { DEMO_LEARNER_ID } from '../seed'
+import { CODE_TTL_MS } from '../sms'
+import { AGENT, LEARNER, startTestServer, wrap, type TestServer } from '../test-server'
 
 let server: TestServer
 beforeAll(async () => {
@@ -48,5 +52,164 @@ describe('content/cateId.do', () => {
 
   it.each([['9', '重庆市'], ['4', '火星'], ['', '重庆市']])('answers an empty list for category %s in %s', async (c, area) => {
     expect(await promoted(c, area)).toEqual([])
+  })
+})
+
+describe('SMS codes', () => {
+  let sms: TestServer
+  beforeAll(async () => {
+    // Login limits high, so that only the code's own count of tries is at work.
+    sms = await startTestServer({ settings: { smsPerAddress: 3, loginFailuresPerAccount: 100 } })
+  })
+  afterAll(() => sms.dispose())
+
+  const send = (phone: string, remoteAddress = '127.0.0.1') =>
+    sms.app.inject({ url: '/vskr-user-web/message/phone.do', query: { phone }, remoteAddress }).then((r) => r.json())
+  const codeOf = async (phone: string) => (await sms.app.inject({ url: '/__test__/sms', query: { phone } })).json().code as string
+  const loginByCode = (phone: string, code: string) =>
+    sms.app.inject({ url: '/vskr-user-web/login.do', query: { userCode: phone, password: 'code', code } }).then((r) => r.json())
+
+  it('refuse the right code after five wrong tries', async () => {
+    expect(await send(AGENT)).toMatchObject({ success: true })
+    const code = await codeOf(AGENT)
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0')
+    for (let i = 0; i < 5; i++) expect((await loginByCode(AGENT, wrong(i))).success).toBe(false)
+    expect(await loginByCode(AGENT, code)).toMatchObject({ success: false, msg: '验证码错误或已过期' })
+    // Nor can a fresh code be had at once: the dead code still holds the resend wait.
+    expect(await send(AGENT)).toEqual({ success: false, message: '验证码已发送，请稍后再试' })
+  })
+
+  it('let one address have only so many codes sent, to any phones', async () => {
+    const phones = ['13700000001', '13700000002', '13700000003', '13700000004']
+    const answers = []
+    for (const phone of phones) answers.push(await send(phone, '10.9.9.9'))
+    expect(answers.map((a) => a.success)).toEqual([true, true, true, false])
+    expect(answers[3].message).toBe('操作过于频繁，请稍后再试')
+    expect((await send('13700000004', '10.9.9.8')).success).toBe(true)
+  })
+
+  it('are pruned once expired', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    try {
+      expect((await send('13700000009', '10.7.7.7')).success).toBe(true)
+      vi.setSystemTime(Date.now() + CODE_TTL_MS + 1000)
+      expect((await send('13700000010', '10.7.7.6')).success).toBe(true)
+      const db = new Database(join(sms.dataDir, 'veskar.db'), { readonly: true })
+      try {
+        expect(db.prepare("SELECT phone FROM sms_codes WHERE phone = '13700000009'").get()).toBeUndefined()
+      } finally {
+        db.close()
+      }
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('password logins', () => {
+  const login = (target: TestServer, userCode: string, password: string, remoteAddress = '127.0.0.1') =>
+    target.app.inject({ url: '/vskr-user-web/login.do', query: { userCode, password: wrap(password) }, remoteAddress })
+
+  it('do not hold up other requests while a flood of wrong ones is checked', async () => {
+    const flooded = await startTestServer({ settings: { loginFailuresPerAccount: 100, loginFailuresPerAddress: 100 } })
+    try {
+      // Over real connections: a blocked event loop cannot read a new request until it is free again.
+      const base = await flooded.app.listen({ port: 0, host: '127.0.0.1' })
+      const query = (password: string) => new URLSearchParams({ userCode: LEARNER, password: wrap(password) })
+      let pending = 20
+      let firstAnswered!: () => void
+      const started = new Promise<void>((resolve) => (firstAnswered = resolve))
+      const flood = Array.from({ length: pending }, (_, i) =>
+        fetch(`${base}/vskr-user-web/login.do?${query(`wrong-${i}`)}`).then(async (r) => {
+          expect((await r.json()).success).toBe(false)
+          pending--
+          firstAnswered()
+        }))
+      await started
+      const other = await fetch(`${base}/vskr-user-web/content/cateId.do?categoryId=4&area=${encodeURIComponent('重庆市')}`)
+      const stillChecking = pending
+      expect(other.status).toBe(200)
+      await Promise.all(flood)
+      expect(stillChecking).toBeGreaterThan(5)
+    } finally {
+      await flooded.dispose()
+    }
+  })
+
+  it.each([
+    ['account', { loginFailuresPerAccount: 3, loginFailuresPerAddress: 100 }, ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']],
+    ['address', { loginFailuresPerAccount: 100, loginFailuresPerAddress: 3 }, ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.1']],
+  ])('are refused per %s after the limit, even right ones, until the window passes', async (_kind, settings, addresses) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    const limited = await startTestServer({ settings })
+    try {
+      // Parallel tries count before they are checked, so none slips past the limit.
+      const tries = await Promise.all(addresses.slice(0, 3).map((a) => login(limited, LEARNER, 'wrong', a)))
+      expect(tries.map((r) => r.json().msg)).toEqual(['账号或密码错误', '账号或密码错误', '账号或密码错误'])
+      const busy = { success: false, msg: '操作过于频繁，请稍后再试', data: null }
+      expect((await login(limited, LEARNER, 'veskar123', addresses[3])).json()).toEqual(busy)
+      vi.setSystemTime(Date.now() + limited.settings.loginWindowMs + 1000)
+      expect((await login(limited, LEARNER, 'veskar123', addresses[3])).json().success).toBe(true)
+    } finally {
+      vi.useRealTimers()
+      await limited.dispose()
+    }
+  })
+
+  it('count parallel tries of one account, by phone or name, before any is checked', async () => {
+    const limited = await startTestServer({ settings: { loginFailuresPerAccount: 5 } })
+    try {
+      // By phone and by account name alike: both name the same account.
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(limited, i % 2 ? AGENT : 'kefu', 'wrong', `10.1.0.${i}`)))
+      const texts = answers.map((r) => r.json().msg)
+      expect(texts.filter((t) => t === '账号或密码错误')).toHaveLength(5)
+      expect(texts.filter((t) => t === '操作过于频繁，请稍后再试')).toHaveLength(7)
+    } finally {
+      await limited.dispose()
+    }
+  })
+})
+
+describe('sessions', () => {
+  const newMessages = (target: TestServer, cookie: string) =>
+    target.app.inject({ url: '/vskr-user-web/userMessage/whether/new.do', query: { userId: String(DEMO_LEARNER_ID) }, headers: { cookie } })
+
+  it('end with logout, which clears the cookie; the old cookie then gets 201', async () => {
+    const cookie = await server.login(LEARNER)
+    expect((await newMessages(server, cookie)).statusCode).toBe(200)
+    const out = await server.app.inject({ url: '/vskr-user-web/logout.do', query: { username: LEARNER }, headers: { cookie } })
+    expect(out.json()).toEqual({ success: true, message: '已退出登录' })
+    expect(out.cookies.find((c) => c.name === 'vskr_sid')).toMatchObject({ value: '' })
+    expect((await newMessages(server, cookie)).statusCode).toBe(201)
+  })
+
+  it('end after the idle time, and a request within it keeps them alive', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    try {
+      const idleMs = server.settings.sessionIdleMs
+      const kept = await server.login(LEARNER)
+      const left = await server.login(LEARNER)
+      vi.setSystemTime(Date.now() + idleMs - 60_000)
+      expect((await newMessages(server, kept)).statusCode).toBe(200)
+      vi.setSystemTime(Date.now() + 120_000)
+      expect((await newMessages(server, left)).statusCode).toBe(201)
+      expect((await newMessages(server, kept)).statusCode).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['plain HTTP', {}, { 'x-forwarded-proto': 'https' }, false],
+    ['HTTPS behind a trusted proxy', { trustProxy: '127.0.0.1' }, { 'x-forwarded-proto': 'https' }, true],
+    ['HTTP behind a trusted proxy', { trustProxy: '127.0.0.1' }, { 'x-forwarded-proto': 'http' }, false],
+  ])('set a Secure cookie only over HTTPS: %s', async (_name, settings, headers, secure) => {
+    const target = await startTestServer({ settings })
+    try {
+      const res = await target.app.inject({ url: '/vskr-user-web/login.do', query: { userCode: LEARNER, password: wrap('veskar123') }, headers })
+      expect(res.cookies.find((c) => c.name === 'vskr_sid')?.secure ?? false).toBe(secure)
+    } finally {
+      await target.dispose()
+    }
   })
 })

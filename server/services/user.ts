@@ -1,28 +1,32 @@
-// User service: login, SMS codes, the new-message flag and promoted content.
-import { randomInt } from 'node:crypto'
+// User service: login and logout, SMS codes, the new-message flag and promoted content.
 import type { FastifyInstance } from 'fastify'
-import { endpoint, sessionUser, type Services } from '../http'
+import { endpoint, type Services } from '../http'
+import { SlidingWindow } from '../limits'
 import { hashPassword, unwrapPassword, verifyPassword } from '../passwords'
 import { COURSE_FIELDS, userRecord } from '../records'
 import type { UserRow } from '../session'
 
-const CODE_TTL_MS = 5 * 60_000
-const CODE_RESEND_MS = 60_000
-// Compared against when the account does not exist, so a miss costs as much as a wrong password.
-const DUMMY_HASH = hashPassword('not-a-password')
+/** Longer account names or passwords are refused before any lookup or hashing. */
+const MAX_LOGIN_TEXT = 200
+const TOO_OFTEN = '操作过于频繁，请稍后再试'
 
 export function userService(services: Services) {
-  const { db, sessions } = services
+  const { db, sessions, settings } = services
+  const accountFailures = new SlidingWindow(settings.loginFailuresPerAccount, settings.loginWindowMs)
+  const addressFailures = new SlidingWindow(settings.loginFailuresPerAddress, settings.loginWindowMs)
+  // Compared against when the account does not exist, so a miss costs as much as a wrong password.
+  let dummyHash: Promise<string> | undefined
+  const dummy = () => (dummyHash ??= hashPassword('not-a-password'))
 
   function findAccount(userCode: string): UserRow | undefined {
     return db.prepare('SELECT * FROM users WHERE phone = ? OR account = ?').get(userCode, userCode) as UserRow | undefined
   }
 
-  function takeSmsCode(phone: string, code: string): boolean {
-    const row = db.prepare('SELECT code, expires_at FROM sms_codes WHERE phone = ?').get(phone) as { code: string; expires_at: number } | undefined
-    if (!row || row.expires_at < Date.now() || row.code !== code) return false
-    db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
-    return true
+  async function passwordMatches(user: UserRow | undefined, wrapped: string): Promise<boolean> {
+    const password = wrapped.length <= MAX_LOGIN_TEXT ? unwrapPassword(wrapped) : null
+    if (password === null) return false
+    const matches = await verifyPassword(password, user?.password_hash ?? (await dummy()))
+    return !!user && matches
   }
 
   function promoted(categoryId: string, area: string): unknown[] {
@@ -43,45 +47,40 @@ export function userService(services: Services) {
   }
 
   return async function register(app: FastifyInstance) {
-    endpoint(app, '/login.do', (f, req, reply) => {
+    endpoint(app, '/login.do', { public: true }, async (f, { req, reply }) => {
+      const byCode = f.password === 'code'
       const userCode = (f.userCode ?? '').trim()
-      const user = userCode ? findAccount(userCode) : undefined
-      let ok: boolean
-      if (f.password === 'code') {
-        ok = !!user && !!f.code && takeSmsCode(user.phone, f.code.trim())
-      } else {
-        const password = unwrapPassword(f.password ?? '')
-        const matches = password !== null && verifyPassword(password, user?.password_hash ?? DUMMY_HASH)
-        ok = !!user && matches
-      }
-      if (!ok || !user) {
-        return { success: false, msg: f.password === 'code' ? '验证码错误或已过期' : '账号或密码错误', data: null }
-      }
+      const user = userCode && userCode.length <= MAX_LOGIN_TEXT ? findAccount(userCode) : undefined
+      // Phone and account name of one user share one count.
+      const accountKey = user ? `user:${user.id}` : `name:${userCode.toLowerCase()}`
+      if (accountFailures.full(accountKey) || addressFailures.full(req.ip)) return { success: false, msg: TOO_OFTEN, data: null }
+      // Counted before the check, so that parallel tries cannot all slip under the limit; taken back on success.
+      accountFailures.add(accountKey)
+      const takeBackAddress = addressFailures.add(req.ip)
+      const ok = byCode
+        ? !!user && !!f.code && services.sms.take(user.phone, f.code.trim())
+        : await passwordMatches(user, f.password ?? '')
+      if (!ok || !user) return { success: false, msg: byCode ? '验证码错误或已过期' : '账号或密码错误', data: null }
+      takeBackAddress()
+      accountFailures.clear(accountKey)
       sessions.setCookie(reply, sessions.open(user.id), req.protocol === 'https')
       return { success: true, msg: '登录成功', data: userRecord(db, user) }
     })
 
-    endpoint(app, '/message/phone.do', (f) => {
-      const phone = (f.phone ?? '').trim()
-      if (!/^1\d{10}$/.test(phone)) return { success: false, message: '电话号码为空或格式不正确' }
-      const previous = db.prepare('SELECT expires_at FROM sms_codes WHERE phone = ?').get(phone) as { expires_at: number } | undefined
-      if (previous && previous.expires_at - CODE_TTL_MS + CODE_RESEND_MS > Date.now()) {
-        return { success: false, message: '验证码已发送，请稍后再试' }
-      }
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      db.prepare('INSERT OR REPLACE INTO sms_codes (phone, code, expires_at) VALUES (?, ?, ?)').run(phone, code, Date.now() + CODE_TTL_MS)
-      services.outbox.send(phone, code)
-      return { success: true, message: '验证码已发送' }
+    endpoint(app, '/logout.do', { user: { username: 'phone' } }, (_f, { req, reply }) => {
+      sessions.close(sessions.tokenOf(req))
+      sessions.clearCookie(reply, req.protocol === 'https')
+      return { success: true, message: '已退出登录' }
     })
 
-    endpoint(app, '/userMessage/whether/new.do', (f, req, reply) => {
-      const user = sessionUser(services, req, reply, { id: f.userId ?? '' })
-      if (!user) return reply
+    endpoint(app, '/message/phone.do', { public: true }, (f, { req }) => services.sms.send((f.phone ?? '').trim(), req.ip))
+
+    endpoint(app, '/userMessage/whether/new.do', { user: { userId: 'id' } }, (f, { user }) => {
       if (!f.userId) return false
       const row = db.prepare("SELECT COUNT(*) AS n FROM conversations WHERE user_id = ? AND used_status = '1'").get(user.id) as { n: number }
       return row.n > 0
     })
 
-    endpoint(app, '/content/cateId.do', (f) => promoted((f.categoryId ?? '').trim(), (f.area ?? '').trim()))
+    endpoint(app, '/content/cateId.do', { public: true }, (f) => promoted((f.categoryId ?? '').trim(), (f.area ?? '').trim()))
   }
 }

@@ -1,6 +1,7 @@
-import { fetch } from './request'
+import { call } from './api/endpoint'
+import * as api from './api/endpoints'
+import type { PromotedItem } from './api/records'
 import { usePositionStore } from './store/position'
-import { asList, type PromotedItem } from './types'
 
 /**
  * Promoted items of a category for the current province. Never fails: without a
@@ -8,19 +9,8 @@ import { asList, type PromotedItem } from './types'
  */
 export function getAdvertisingData(categoryId: number): Promise<PromotedItem[]> {
   const store = usePositionStore()
-  return store.location.then(
-    (pos) =>
-      new Promise<PromotedItem[]>((resolve) => {
-        fetch({
-          url: 'content/cateId.do',
-          method: 'GET',
-          data: { categoryId, area: pos.provincialLevel },
-          // An answer that holds no list (an error page, an empty body) is no answer:
-          // the sections keep their placeholders instead of showing nothing.
-          success: (res) => {
-            if (Array.isArray(res.data)) resolve(asList<PromotedItem>(res.data))
-          },
-        }, 2)
-      }),
-  )
+  return store.location.then(async (pos) => {
+    const reply = await call(api.promoted, { categoryId, area: pos.provincialLevel })
+    return reply?.data ?? new Promise<never>(() => {})
+  })
 }

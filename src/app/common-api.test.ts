@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
 import { getSystemInfoSync, isLocationServiceEnabled, showModal } from '@/shell'
 import type { SystemInfo } from '@/shell/system'
 import { chatShowTime, computeDistance, distanceLabel, getGEO_status, getLatitudeAndLongitudeByAddress } from './common-api'
+import { useHttp } from '@/test/http'
 
 vi.mock('@/shell/ui', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })), showToast: vi.fn(), hideLoading: vi.fn(), lastToast: '' }))
 vi.mock('@/shell/permissions', () => ({ isLocationServiceEnabled: vi.fn(), requestPermission: vi.fn() }))
@@ -72,10 +72,7 @@ describe('computeDistance', () => {
 })
 
 describe('getLatitudeAndLongitudeByAddress', () => {
-  const server = setupServer()
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-  afterEach(() => server.resetHandlers())
-  afterAll(() => server.close())
+  const { server } = useHttp()
 
   function geocoder(body: unknown) {
     const asked: URLSearchParams[] = []

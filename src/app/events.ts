@@ -1,6 +1,7 @@
 // The app-wide event channel: named events with one payload, delivered at once to
 // every listener under that name.
 import mitt from 'mitt'
+import { getCurrentScope, onScopeDispose } from 'vue'
 import type { SelectionObject } from './types'
 
 export type AppEvents = {
@@ -31,4 +32,21 @@ export const EVENTS = {
   updateUser: 'updateUser',
 } as const satisfies { [K in keyof AppEvents]: K }
 
+// Components reach the channel only through useAppEvent and emitAppEvent (a lint rule keeps it so).
 export const bus = mitt<AppEvents>()
+
+/**
+ * Listens to an app-wide event for as long as the calling component lives: the
+ * handler goes when the component unmounts (a closed screen, a relaunch), so no
+ * handler outlives its screen and none is added twice.
+ */
+export function useAppEvent<K extends keyof AppEvents>(name: K, handler: (payload: AppEvents[K]) => void): void {
+  if (!getCurrentScope()) throw new Error(`useAppEvent("${name}") outside a component would never be removed`)
+  bus.on(name, handler)
+  onScopeDispose(() => bus.off(name, handler))
+}
+
+/** Raises an app-wide event: delivered at once to every listener under that name. */
+export function emitAppEvent<K extends keyof AppEvents>(name: K, payload: AppEvents[K]): void {
+  bus.emit(name, payload)
+}

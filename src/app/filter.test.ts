@@ -3,7 +3,7 @@ import {
   applySelection, condList, confirmPayload, emptySizer, GROUP_ENTRY, initialSortState, makeCondList, openFilter,
   resetSelection, shortcutSelection, sortItems, sortTap, toggleChip, type Kind, type SortKey,
 } from './filter'
-import { courseBody, courseWireBody } from './api/lists'
+import { courseBody, courseWire } from './api/endpoints'
 
 const DISTRICTS = ['万州区', '涪陵区', '渝中区']
 
@@ -141,7 +141,7 @@ describe('request bodies', () => {
   })
 
   it('an empty keywords is left out of the course body', () => {
-    expect(courseWireBody(courseBody())).not.toHaveProperty('keywords')
-    expect(courseWireBody({ ...courseBody(), keywords: '钢琴' })).toHaveProperty('keywords', '钢琴')
+    expect(courseWire(courseBody())).not.toHaveProperty('keywords')
+    expect(courseWire({ ...courseBody(), keywords: '钢琴' })).toHaveProperty('keywords', '钢琴')
   })
 })

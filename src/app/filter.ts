@@ -2,7 +2,8 @@
 // groups, the per-kind selection objects, the sort bar rules and the request-body
 // updates. Everything here is plain data and pure functions; screens bind it.
 import { deepCopy, fromStored } from './helpers'
-import { isRecord, text, type SelectionEntry, type SelectionObject } from './types'
+import { text, type SelectionEntry, type SelectionObject } from './types'
+import { isRecord } from './api/decode'
 
 /** 1 course, 2 school, 3 teacher, 4 news. */
 export type Kind = 1 | 2 | 3 | 4
@@ -106,7 +107,7 @@ export const CATEGORY_SHORTCUTS: Record<string, SelectionEntry> = {
   职业: { i: '0', num: 6, value: '职业培训' },
 }
 
-export const FILTER_ROUTE = '/pages/page_vo/listPage/filtrate/filtrate'
+export const FILTER_ROUTE = '/pages/page_vo/listPage/filtrate/filtrate' as const
 
 // ---- sort bar ----
 
@@ -236,11 +237,11 @@ export function confirmPayload(kind: Kind, sizer: SelectionObject): { event: (ty
  * Every entry of the selection, chosen or not, overwrites the body field of its key.
  * Keys the body does not have are ignored so a stray entry cannot add request fields.
  */
-export function applySelection<B extends Record<string, unknown>>(body: B, sel: unknown): B {
+export function applySelection<B extends object>(body: B, sel: unknown): B {
   if (!isRecord(sel)) return body
-  const next: Record<string, unknown> = { ...body }
+  const next = { ...body } as Record<string, unknown>
   for (const [key, entry] of Object.entries(sel)) {
-    if (!(key in body) || !isRecord(entry)) continue
+    if (!Object.hasOwn(body, key) || typeof next[key] !== 'string' || !isRecord(entry)) continue
     next[key] = text(entry.value)
   }
   return next as B

@@ -1,18 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
 import { getStorageSync, request, setStorageSync, type ShellResponse } from '@/shell'
 import { fetch, ipList } from './request'
+import { useHttp } from '@/test/http'
+import { settle } from '@/test/mount'
 
 vi.mock('@/shell/http', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/shell/http')>()
   return { ...real, request: vi.fn(real.request) }
 })
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+const { server } = useHttp()
 
 interface Seen {
   url: string
@@ -96,7 +94,7 @@ describe('status 201: the login is no longer valid', () => {
     await expect.poll(() => seen.length).toBe(1)
     await expect.poll(() => getStorageSync('userInfo')).toBe('')
     // Let any late handler call surface before checking it never came.
-    await new Promise((r) => setTimeout(r, 20))
+    await settle()
     expect(handler).not.toHaveBeenCalled()
   })
 

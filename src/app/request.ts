@@ -17,6 +17,8 @@ export interface FetchOptions {
   data?: object
   header?: Record<string, string>
   success?: (res: ShellResponse) => void
+  /** Runs once the request has ended, answered or not (a platform option passed through). */
+  complete?: () => void
 }
 
 export type FetchPair = [ShellError | null, ShellResponse | undefined]
@@ -30,7 +32,7 @@ export function fetch(options: FetchOptions, service = 1): RequestTask | Promise
   const path = options.url.startsWith('/') ? options.url.slice(1) : options.url
   const url = service >= 1 && service <= ipList.length ? ipList[service - 1] + path : path
   const header = options.method === 'POST' && !options.header ? { 'content-type': 'application/json' } : options.header
-  const base = { url, method: options.method, data: options.data, header, timeout: appConfig.timeouts.request }
+  const base = { url, method: options.method, data: options.data, header, timeout: appConfig.timeouts.request, complete: options.complete }
   const handler = options.success
   if (handler) {
     return request({

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
 import {
   getStorageSync, isLocationServiceEnabled, navigateBack, navigateTo, registerRoutes, requestPermission,
   setStorageSync, showModal, showTabBarRedDot, startAppLifecycle, startNavigation, switchTab, tabDots,
@@ -11,6 +10,8 @@ import {
 import ShellRoot from '@/shell/ShellRoot.vue'
 import { globalData } from './global-data'
 import { installStartup, locationServiceTest, newMessageCheck, uShowModule } from './startup'
+import { useHttp } from '@/test/http'
+import { settle } from '@/test/mount'
 
 vi.mock('@/shell/ui', () => ({ showModal: vi.fn(), showToast: vi.fn(), hideLoading: vi.fn(), lastToast: '' }))
 vi.mock('@/shell/permissions', () => ({ isLocationServiceEnabled: vi.fn(), requestPermission: vi.fn() }))
@@ -19,10 +20,7 @@ vi.mock('@/shell/navigation', async (importOriginal) => {
   return { ...real, navigateTo: vi.fn(real.navigateTo) }
 })
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+const { server } = useHttp()
 
 const LEARNER = { user: { id: 42, phone: '13800138000' } }
 
@@ -47,7 +45,7 @@ describe('new-message check', () => {
     const asked = newMessages(200, true)
     newMessageCheck()
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
+    await settle()
     expect(asked).toEqual([])
     expect(tabDots[2]).toBe(false)
   })
@@ -98,7 +96,7 @@ describe('new-message check', () => {
     navigateBack()
     await switchTab({ url: '/pages/find/find' })
     await expect.poll(() => asked.length).toBe(4)
-    await new Promise((r) => setTimeout(r, 20))
+    await settle()
     expect(asked).toEqual(['42', '42', '42', '42'])
     w.unmount()
   })

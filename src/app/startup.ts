@@ -4,26 +4,24 @@ import {
   showModal, showTabBarRedDot,
 } from '@/shell'
 import { currentUser, globalData } from './global-data'
-import { getItemSync, push } from './helpers'
-import { fetch } from './request'
+import { getItemSync } from './helpers'
+import { openScreen } from './screens'
+import { call } from './api/endpoint'
+import * as api from './api/endpoints'
 import { STORAGE_KEYS } from './storage-keys'
 
 export const MESSAGE_TAB = 2
-export const LOGIN_PASS_URL = '/pages/page_vo/LoginRelated/verifyLogin'
+export const LOGIN_PASS_URL = '/pages/page_vo/LoginRelated/verifyLogin' as const
 
 /** Red dot on the message tab while the logged-in user has unread messages. */
 export function newMessageCheck(): void {
   const user = currentUser(globalData.userInfo)
   if (!user) return
-  fetch({
-    url: 'userMessage/whether/new.do',
-    method: 'GET',
-    data: { userId: user.id },
-    success: (res) => {
-      if (res.data) showTabBarRedDot({ index: MESSAGE_TAB })
-      else hideTabBarRedDot({ index: MESSAGE_TAB })
-    },
-  }, 2)
+  void call(api.hasNewMessage, { userId: String(user.id) }).then((reply) => {
+    if (!reply) return
+    if (reply.data) showTabBarRedDot({ index: MESSAGE_TAB })
+    else hideTabBarRedDot({ index: MESSAGE_TAB })
+  })
 }
 
 /** Asks for the fine-location permission whenever the location service is off. */
@@ -42,7 +40,7 @@ function appShown(): void {
 /** The login-required prompt of the detail screens. */
 export async function uShowModule(text: string): Promise<void> {
   const { confirm } = await showModal({ content: text })
-  if (confirm) push({ url: LOGIN_PASS_URL }, { loginpattern: 'pass' })
+  if (confirm) openScreen(LOGIN_PASS_URL, { loginpattern: 'pass' })
 }
 
 export function installStartup(): void {

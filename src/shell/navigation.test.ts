@@ -2,11 +2,12 @@
 /* eslint-disable vue/one-component-per-file */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import ShellRoot from './ShellRoot.vue'
 import { backPressed, nav, navigateBack, navigateTo, reLaunch, redirectTo, startNavigation, switchTab, topScreen } from './navigation'
 import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReachBottom, onShow, onUnload, useNavigationBar } from './page'
 import { registerRoutes, type RouteDef, type WindowOptions } from './routes'
+import { settle } from '@/test/mount'
 
 // Vant's style imports cannot load in the unit-test runtime; the refresher's own
 // behaviour is not under test here, only that the screen inside it starts.
@@ -76,13 +77,6 @@ registerRoutes([
 
 let w: VueWrapper
 
-/** Lets navigation, mounting and history events finish. */
-async function settle() {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 20))
-  await flushPromises()
-}
-
 const screens = () => w.findAll('section.page').map((s) => s.attributes('data-route'))
 const visible = () => w.findAll('section.page').filter((s) => s.attributes('aria-hidden') === 'false').map((s) => s.attributes('data-route'))
 
@@ -137,6 +131,19 @@ describe('stack', () => {
     expect(w.get('[data-testid="a"]').text()).toBe('a:2')
     expect(log.filter((l) => l.startsWith('a load'))).toHaveLength(1)
     expect(location.hash).toBe('#/pages/t/a')
+  })
+
+  it('a second tap while a screen is still being opened opens nothing more', async () => {
+    const first = navigateTo({ url: '/pages/t/a' })
+    const second = navigateTo({ url: '/pages/t/a' })
+    const other = navigateTo({ url: '/pages/t/b' })
+    await Promise.all([first, second, other])
+    await settle()
+    expect(screens()).toEqual(['/pages/index/index', '/pages/t/a'])
+    // Once it is shown, the next tap opens the next screen.
+    await navigateTo({ url: '/pages/t/b' })
+    await settle()
+    expect(screens()).toEqual(['/pages/index/index', '/pages/t/a', '/pages/t/b'])
   })
 
   it('goes back by n, never past the root', async () => {

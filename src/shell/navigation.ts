@@ -143,18 +143,34 @@ function resolve(url: string): { route: RouteDef; query: Record<string, string>;
   return { route, query, url: url.startsWith('/') ? url : '/' + url }
 }
 
-/** Opens a screen on top of the current one. A tab route or an unknown path does nothing. */
-export async function navigateTo(opts: { url: string }, historyEntry: 'push' | 'adopt' = 'push'): Promise<void> {
+/** The screen being opened, from the tap until it is shown. */
+let opening: Promise<void> | null = null
+
+/**
+ * Opens a screen on top of the current one. A tab route or an unknown path does
+ * nothing, and so does a second tap while a screen is still being opened: its
+ * chunk may take a while to come, and one tap must open one screen.
+ */
+export function navigateTo(opts: { url: string }, historyEntry: 'push' | 'adopt' = 'push'): Promise<void> {
+  if (opening) return opening
   const target = resolve(opts.url)
-  if (!target || target.route.tabIndex !== undefined) return
+  if (!target || target.route.tabIndex !== undefined) return Promise.resolve()
   const below = topScreen()
-  const s = await instantiate(target.route, target.url, target.query)
-  below?.ctx.emit('hide')
-  await mountAndStart(s, () => {
-    nav.stack.push(s)
-    if (historyEntry === 'push') historyPush(s.url)
-    else historyReplace(s.url)
-  })
+  opening = (async () => {
+    const s = await instantiate(target.route, target.url, target.query)
+    below?.ctx.emit('hide')
+    await mountAndStart(s, () => {
+      nav.stack.push(s)
+      if (historyEntry === 'push') historyPush(s.url)
+      else historyReplace(s.url)
+    })
+  })()
+    // A screen whose chunk cannot be fetched (offline) is simply not opened.
+    .catch((e: unknown) => console.error(`navigation: "${target.route.path}" could not be opened`, e))
+    .finally(() => {
+      opening = null
+    })
+  return opening
 }
 
 /** Replaces the top screen by another one. */

@@ -3,6 +3,7 @@ import {
   clearStorage, clearStorageSync, getStorage, getStorageSync, removeStorage, removeStorageSync, setStorage,
   setStorageSync,
 } from './storage'
+import { settle } from '@/test/mount'
 
 const read = (key: string) =>
   new Promise<{ ok: boolean; value?: unknown }>((resolve) =>
@@ -62,7 +63,7 @@ describe('type-keeping storage', () => {
     ['sync', async () => clearStorageSync()],
     ['async', async () => {
       clearStorage()
-      await new Promise((r) => setTimeout(r, 10))
+      await settle()
     }],
   ])('clears every key of the app at once (%s), leaving other page storage alone', async (_, clear) => {
     for (const k of ['userInfo', 'position', 'historyKeyword', 'searchOldData0']) setStorageSync(k, k)

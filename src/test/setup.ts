@@ -1,5 +1,9 @@
-// Every test starts with empty device storage.
-import { beforeEach } from 'vitest'
+// Every test starts with empty device storage, and what it mounted is unmounted
+// after it, so no screen of one test listens on in the next.
+import { afterEach, beforeEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   if (typeof localStorage !== 'undefined') localStorage.clear()

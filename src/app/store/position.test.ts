@@ -1,11 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
 import { getLocation, getStorageSync, type LocationResult } from '@/shell'
+import { reply, useHttp } from '@/test/http'
+import { makePromoted } from '@/test/records'
 import { getAdvertisingData } from '../advertising'
 import { setItemSync } from '../helpers'
 import { UPDATE_FALL_MS, usePositionStore } from './position'
+import { settle } from '@/test/mount'
 
 vi.mock('@/shell/location', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/shell/location')>()),
@@ -37,7 +38,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.useRealTimers()
   // Let the store's asynchronous storage writes land before the next test clears storage.
-  await new Promise((r) => setTimeout(r, 0))
+  await settle()
 })
 
 describe('the location getter', () => {
@@ -123,6 +124,46 @@ describe('the location getter', () => {
     expect(locationMock()).toHaveBeenCalledTimes(2)
   })
 
+  it('a fix that arrives after the user chose a city changes neither the choice nor what the waiting readers get', async () => {
+    let answer: (r: LocationResult) => void = () => {}
+    locationMock().mockReturnValue(new Promise((res) => { answer = res }))
+    const store = freshStore()
+    const waiting = store.location
+    setItemSync('position', HEBEI)
+    store.changeUpdatePosition(true)
+    await expect(store.location).resolves.toEqual(HEBEI)
+    await expect(waiting).resolves.toEqual(HEBEI)
+    answer(located('重庆市', '渝中区'))
+    await settle()
+    expect(getStorageSync('position')).toEqual(HEBEI)
+    store.changeUpdatePosition(false)
+    await expect(store.location).resolves.toEqual(HEBEI)
+    expect(locationMock()).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['an empty record', '{}'],
+    ['an empty province', JSON.stringify({ provincialLevel: '', cityLevel: '' })],
+    ['a province that is not a text', JSON.stringify({ provincialLevel: 3, cityLevel: '' })],
+    ['a city that is not a text', JSON.stringify({ provincialLevel: '河北省', cityLevel: { x: 1 } })],
+    ['a list', '["河北省"]'],
+    ['damaged JSON', '{"provincialLevel":'],
+  ])('a stored position with %s counts as none: the device is asked', async (_, stored) => {
+    setItemSync('position', stored)
+    const store = freshStore()
+    await expect(store.location).resolves.toEqual(CHONGQING)
+    expect(locationMock()).toHaveBeenCalledTimes(1)
+  })
+
+  it('confirming the city screen with nothing chosen keeps the position it had', async () => {
+    setItemSync('position', HEBEI)
+    const store = freshStore()
+    await store.location
+    setItemSync('position', {})
+    store.changeUpdatePosition(true)
+    await expect(store.location).resolves.toEqual(HEBEI)
+  })
+
   it('takes a city chosen while no position was cached before asking the device', async () => {
     locationMock().mockRejectedValue({ errMsg: 'getLocation:fail denied' })
     const store = freshStore()
@@ -135,28 +176,16 @@ describe('the location getter', () => {
 })
 
 describe('getAdvertisingData', () => {
-  const server = setupServer()
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-  afterEach(() => server.resetHandlers())
-  afterAll(() => server.close())
-
-  function answer(status: number, body: unknown) {
-    const seen: URL[] = []
-    server.use(http.get('*/vskr-user-web/content/cateId.do', ({ request }) => {
-      seen.push(new URL(request.url))
-      return HttpResponse.json(body as never, { status })
-    }))
-    return seen
-  }
+  const { answer: answerPath } = useHttp()
+  const answer = (status: number, body: unknown) => answerPath('vskr-user-web/content/cateId.do', () => reply(body, status))
 
   it('asks the user service for the category in the current province', async () => {
     setItemSync('position', HEBEI)
     freshStore()
-    const items = [{ id: 1, pic: 'a.png' }, { id: 2, pic: 'b.png' }]
-    const seen = answer(200, items)
-    await expect(getAdvertisingData(4)).resolves.toEqual(items)
+    const seen = answer(200, [{ id: 1, pic: 'a.png' }, { id: 2, pic: 'b.png', type: '1' }])
+    await expect(getAdvertisingData(4)).resolves.toEqual([makePromoted({ id: '1', pic: 'a.png' }), makePromoted({ id: '2', pic: 'b.png', type: '1' })])
     expect(seen).toHaveLength(1)
-    expect(Object.fromEntries(seen[0].searchParams)).toEqual({ categoryId: '4', area: '河北省' })
+    expect(seen[0].query).toEqual({ categoryId: '4', area: '河北省' })
   })
 
   it.each([

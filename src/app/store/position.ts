@@ -7,18 +7,23 @@ import { computed, ref } from 'vue'
 import { getLocation, getStorageSync, setStorage } from '@/shell'
 import { fromStored } from '../helpers'
 import { STORAGE_KEYS } from '../storage-keys'
-import { isRecord, type PositionRecord } from '../types'
+import { type PositionRecord } from '../types'
+import { isRecord } from '../api/decode'
 
 /** How long the flag stays up after the first read that follows its rise. */
 export const UPDATE_FALL_MS = 1000
 
-/** A stored position counts only with a province text; anything else is as good as none. */
-function asPosition(v: unknown): PositionRecord | null {
+/**
+ * A stored or cached position, or null when it is none: a record without a
+ * province (the city screen confirmed with nothing chosen stores `{}`), or whose
+ * fields are not texts, would send every list an empty or broken province.
+ */
+export function asPosition(v: unknown): PositionRecord | null {
   const parsed = fromStored(v)
-  if (!isRecord(parsed) || !Object.hasOwn(parsed, 'provincialLevel')) return null
-  const { provincialLevel, cityLevel } = parsed
-  if (typeof provincialLevel !== 'string' || !provincialLevel) return null
-  return { provincialLevel, cityLevel: typeof cityLevel === 'string' ? cityLevel : '' }
+  if (!isRecord(parsed)) return null
+  const { provincialLevel, cityLevel = '' } = parsed
+  if (typeof provincialLevel !== 'string' || provincialLevel === '' || typeof cityLevel !== 'string') return null
+  return { provincialLevel, cityLevel }
 }
 
 export const usePositionStore = defineStore('position', () => {
@@ -26,6 +31,8 @@ export const usePositionStore = defineStore('position', () => {
   const updatePosition = ref(false)
   // Loaded once; a JSON text stays text until first used.
   let cached: unknown = getStorageSync(STORAGE_KEYS.position) || null
+  /** Completes the readers waiting for the device's first fix. */
+  let waitingForDevice: ((p: PositionRecord) => void) | null = null
 
   function startFall(): void {
     setTimeout(() => {
@@ -40,8 +47,8 @@ export const usePositionStore = defineStore('position', () => {
   }
 
   function run(rising: boolean): Promise<PositionRecord> {
+    if (rising) startFall()
     if (rising && cached) {
-      startFall()
       const stored = getStorageSync(STORAGE_KEYS.position)
       if (stored) {
         const storedText = typeof stored === 'string' ? stored : JSON.stringify(stored)
@@ -59,21 +66,31 @@ export const usePositionStore = defineStore('position', () => {
     }
     // No usable position yet.
     if (rising) {
-      startFall()
-      // A choice stored by the city screen while location was failing is honoured at once.
+      // A choice stored by the city screen while location was failing is honoured at
+      // once, and by the sections still waiting for the device as well.
       const chosen = asPosition(getStorageSync(STORAGE_KEYS.position))
       if (chosen) {
         cached = chosen
         setStorage({ key: STORAGE_KEYS.position, data: chosen })
+        waitingForDevice?.(chosen)
+        waitingForDevice = null
         return Promise.resolve(chosen)
       }
     }
     return new Promise((resolve) => {
+      waitingForDevice = resolve
       getLocation({ geocode: true }).then(
         (res) => {
+          // A fix that arrives after the user has chosen a city never undoes the choice.
+          const chosen = useCached()
+          if (chosen) {
+            resolve(chosen)
+            return
+          }
           const record: PositionRecord = { provincialLevel: res.address?.province ?? '', cityLevel: res.address?.city ?? '' }
           cached = record
           setStorage({ key: STORAGE_KEYS.position, data: record })
+          if (waitingForDevice === resolve) waitingForDevice = null
           resolve(record)
         },
         // A failed location leaves every waiting section on its placeholders.

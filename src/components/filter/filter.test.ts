@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { PageContext, PAGE_CONTEXT } from '@/shell/page'
 import * as helpers from '@/app/helpers'
-import { bus } from '@/app/events'
+import { useAppEvent, type AppEvents } from '@/app/events'
+import { mountScreen } from '@/test/mount'
 import { condList } from '@/app/filter'
 import type { SelectionObject } from '@/app/types'
 import Sortord from './Sortord.vue'
@@ -49,22 +49,24 @@ describe('Sortord', () => {
 
 describe('filter screen', () => {
   const sent: [string, unknown][] = []
-  const record = (name: string) => (p: unknown) => sent.push([name, p])
-  const handlers = ['currScreen', 'schoolScreen', 'teacherScreen', 'infoScreen'].map((n) => [n, record(n)] as const)
+  const EVENTS: (keyof AppEvents)[] = ['currScreen', 'schoolScreen', 'teacherScreen', 'infoScreen']
 
+  // The four list blocks, as far as the filter screen can tell: listeners of its events.
   beforeEach(() => {
-    for (const [n, h] of handlers) bus.on(n as 'currScreen', h)
+    mount({
+      setup() {
+        for (const n of EVENTS) useAppEvent(n, (p) => sent.push([n, p]))
+        return () => null
+      },
+    })
   })
   afterEach(() => {
-    for (const [n, h] of handlers) bus.off(n as 'currScreen', h)
     sent.length = 0
   })
 
   async function open(query: Record<string, string>) {
     const pop = vi.spyOn(helpers, 'pop').mockImplementation(() => {})
-    const ctx = new PageContext('/pages/page_vo/listPage/filtrate/filtrate', query, '')
-    const w = mount(Filtrate, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-    ctx.emit('load', query)
+    const { w } = mountScreen(Filtrate, { route: '/pages/page_vo/listPage/filtrate/filtrate', query })
     await vi.waitFor(() => expect(w.findAll('section.sel-list').length).toBeGreaterThan(0))
     await flushPromises()
     return { w, pop }

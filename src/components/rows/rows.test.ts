@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
 import * as shell from '@/shell'
 import * as commonApi from '@/app/common-api'
 import * as helpers from '@/app/helpers'
-import type { CourseRecord, SchoolRecord } from '@/app/types'
+import { useHttp } from '@/test/http'
+import { settle } from '@/test/mount'
+import { makeCourse, makeNews, makeSchool, makeTeacher } from '@/test/records'
 import CurrList from './CurrList.vue'
 import SchoolList from './SchoolList.vue'
 import TeacList from './TeacList.vue'
@@ -24,27 +24,13 @@ vi.mock('@/app/common-api', async (importOriginal) => ({
   computeDistance: vi.fn(),
 }))
 
-const server = setupServer()
-const schoolQueries: string[] = []
-beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
+const { answer } = useHttp({ unhandled: 'bypass' })
+let schoolCourses: { query: Record<string, string> }[] = []
+const schoolQueries = () => schoolCourses.map((s) => s.query.schoolId)
 beforeEach(() => {
   vi.clearAllMocks()
-  schoolQueries.length = 0
-  server.use(http.get('*/vskr-search-web/curri/schoolList.do', ({ request }) => {
-    schoolQueries.push(new URL(request.url).searchParams.get('schoolId') ?? '')
-    return HttpResponse.json([])
-  }))
+  schoolCourses = answer('vskr-search-web/curri/schoolList.do', () => [])
   vi.mocked(shell.getLocation).mockResolvedValue({ latitude: 29.56, longitude: 106.55 })
-})
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
-
-const makeCourse = (o: Partial<CourseRecord> = {}): CourseRecord => ({
-  id: 5, courseName: '钢琴', courseTime: '周末班', courseOneAddress: '重庆市', courseTwoAddress: '重庆市',
-  courseThreeAddress: '渝中区', courseAddress: '解放碑1号', courseCategory: '0', courseHidePrice: '0', coursePrice: 199, ...o,
-})
-const makeSchool = (o: Partial<SchoolRecord> = {}): SchoolRecord => ({
-  id: 7, organizationName: '星光艺校', schoolAddress: '渝中区解放碑八一路', schoolImage: '', longitude: 106.57, latitude: 29.55, ...o,
 })
 
 describe('course row', () => {
@@ -117,7 +103,7 @@ describe('school row', () => {
   })
 
   it('a school without coordinates shows 获取定位失败 and its pill does nothing', async () => {
-    const w = mount(SchoolList, { props: { item: makeSchool({ longitude: null, latitude: undefined }) } })
+    const w = mount(SchoolList, { props: { item: makeSchool({ longitude: null, latitude: null }) } })
     await flushPromises()
     expect(w.get('[data-testid="school-distance"]').text()).toBe('获取定位失败')
     expect(shell.showToast).not.toHaveBeenCalled()
@@ -127,7 +113,7 @@ describe('school row', () => {
 
   it.each(['school-open', 'school-enter'])('%s opens the school detail; course tiles open nothing', async (target) => {
     vi.mocked(commonApi.computeDistance).mockResolvedValue(1)
-    server.use(http.get('*/vskr-search-web/curri/schoolList.do', () => HttpResponse.json([{ courseName: '课1' }])))
+    answer('vskr-search-web/curri/schoolList.do', () => [{ courseName: '课1' }])
     const push = vi.spyOn(helpers, 'push').mockImplementation(() => {})
     const w = mount(SchoolList, { props: { item: makeSchool() } })
     await vi.waitFor(() => expect(w.findAll('[data-testid="school-course"]')).toHaveLength(1))
@@ -140,11 +126,10 @@ describe('school row', () => {
   it('asks for its own courses and shows the first three, or 暂无课程', async () => {
     vi.mocked(commonApi.computeDistance).mockResolvedValue(1)
     const empty = mount(SchoolList, { props: { item: makeSchool() } })
-    await vi.waitFor(() => expect(schoolQueries).toEqual(['7']))
+    await vi.waitFor(() => expect(schoolQueries()).toEqual(['7']))
     expect(empty.text()).toContain('暂无课程')
-    server.use(http.get('*/vskr-search-web/curri/schoolList.do', () =>
-      HttpResponse.json([1, 2, 3, 4, 5].map((k) => ({ courseName: `课${k}`, courseImage: '' })))))
-    const five = mount(SchoolList, { props: { item: makeSchool({ id: 8 }) } })
+    answer('vskr-search-web/curri/schoolList.do', () => [1, 2, 3, 4, 5].map((k) => ({ courseName: `课${k}`, courseImage: '' })))
+    const five = mount(SchoolList, { props: { item: makeSchool({ id: '8' }) } })
     await vi.waitFor(() => expect(five.findAll('[data-testid="school-course"]')).toHaveLength(3))
     expect(five.findAll('[data-testid="school-course"]').map((c) => c.text())).toEqual(['课1', '课2', '课3'])
   })
@@ -152,20 +137,23 @@ describe('school row', () => {
 
 describe('teacher and news rows', () => {
   it.each([
-    ['teacher', TeacList, 'h3, p', { id: 3, teacherName: '王<em>老师</em>', organizationName: '星光艺校', teacherAge: 12, teacherAdept: '钢琴', teacherIntro: '十年教学' },
+    ['teacher', TeacList, {}, 'h3, p', makeTeacher({ id: '3', teacherName: '王<em>老师</em>', teacherAge: '12' }),
       ['王老师', '星光艺校', '教学年龄：12年', '擅长科目：钢琴', '教学经历：十年教学'], '/pages/page_vo/detailPage/teacherDetail', '3'],
-    ['news', InfoList, 'h3, span', { id: 9, schoolTopic: '开学通知', schoolAuthor: '星光艺校', schoolTime: '2020-05-01 10:20:30' },
+    // The search results' teacher row: the name as plain text, the last two lines without labels.
+    ['plain teacher', TeacList, { plain: true }, 'h3, p', makeTeacher({ id: '3', teacherName: '王<em>老师</em>', teacherAge: '12' }),
+      ['王<em>老师</em>', '星光艺校', '教学年龄：12年', '钢琴', '十年教学'], '/pages/page_vo/detailPage/teacherDetail', '3'],
+    ['news', InfoList, {}, 'h3, span', makeNews({ id: '9', schoolAuthor: '星光艺校' }),
       ['开学通知', '发布者：星光艺校', '2020-05-01'], '/pages/page_vo/detailPage/infoDetail', '9'],
-  ])('the %s row shows its lines and the whole row opens its detail', async (_, Row, lineSelector, item, lines, url, id) => {
+  ])('the %s row shows its lines and the whole row opens its detail', async (_, Row, extra, lineSelector, item, lines, url, id) => {
     const push = vi.spyOn(helpers, 'push').mockImplementation(() => {})
-    const w = mount(Row as never, { props: { item } as never })
+    const w = mount(Row as never, { props: { item, ...extra } as never })
     expect(w.findAll(lineSelector).map((e) => e.text())).toEqual(lines)
     await w.trigger('click')
     expect(push).toHaveBeenCalledWith({ url }, { id })
   })
 
   it('a teacher without a picture shows the default picture', () => {
-    const w = mount(TeacList, { props: { item: { id: 1, teacherImage: '' } } })
+    const w = mount(TeacList, { props: { item: makeTeacher({ teacherImage: '' }) } })
     expect(w.get('img').attributes('src')).toBe(defaultPic)
   })
 })
@@ -175,23 +163,19 @@ describe("school's teacher section", () => {
     [true, ['甲']],
     [false, ['甲', '乙', '丙']],
   ])('reco %s shows %j', async (reco, names) => {
-    const sent: unknown[] = []
-    server.use(http.post('*/vskr-search-web/teacher/select.do', async ({ request }) => {
-      sent.push(await request.json())
-      return HttpResponse.json(['甲', '乙', '丙'].map((n, k) => ({ id: k, teacherName: n })))
-    }))
+    const sent = answer('vskr-search-web/teacher/select.do', () => ['甲', '乙', '丙'].map((n, k) => ({ id: k, teacherName: n })))
     const w = mount(TeacherSection, { props: { schoolId: 7, reco } })
     expect(w.text()).toContain('暂无数据')
     await vi.waitFor(() => expect(w.findAll('[data-testid="teacher-row"]')).toHaveLength(names.length))
     expect(w.findAll('h3').map((h) => h.text())).toEqual(names)
-    expect(sent).toEqual([{ schoolid: '7' }])
+    expect(sent.map((s) => [s.method, s.body])).toEqual([['POST', { schoolid: '7' }]])
   })
 
   it('a broken answer leaves 暂无数据', async () => {
-    server.use(http.post('*/vskr-search-web/teacher/select.do', () => HttpResponse.json({ list: 'nope' })))
+    const sent = answer('vskr-search-web/teacher/select.do', () => ({ list: 'nope' }))
     const w = mount(TeacherSection, { props: { schoolId: 7 } })
-    await new Promise((r) => setTimeout(r, 30))
-    await flushPromises()
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    await settle()
     expect(w.text()).toContain('暂无数据')
   })
 })

@@ -1,26 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setStorageSync } from '@/shell'
-import { PageContext, PAGE_CONTEXT } from '@/shell/page'
+import type { PageContext } from '@/shell/page'
 import { getItemSync, setItemSync } from '@/app/helpers'
+import { reply, useHttp, type Sent } from '@/test/http'
+import { mountScreen, settle } from '@/test/mount'
 import FindScreen from './find.vue'
 
-interface Sent { method: string; body: Record<string, unknown> }
-const sent: Sent[] = []
+const { answer } = useHttp()
+let sent: Sent[] = []
 let answers: { status?: number; body: unknown }[] = []
-
-const server = setupServer(
-  http.all('*/vskr-search-web/schoolMessage/getMessage.do', async ({ request }) => {
-    sent.push({ method: request.method, body: (await request.json()) as Record<string, unknown> })
-    const next = answers.shift() ?? { body: { list: [] } }
-    return HttpResponse.json(next.body as never, { status: next.status ?? 200 })
-  }),
-)
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
+const index = (n: number) => (sent[n].body as { index: string }).index
 
 const makeNews = (id: number, extra: Record<string, unknown> = {}) => ({
   id, schoolTopic: `资讯${id}`, schoolAuthor: '重庆琴行', schoolMessageImage: `/img/${id}.png`, ...extra,
@@ -30,32 +20,28 @@ const page = (from: number, n: number) => ({ list: Array.from({ length: n }, (_,
 let w: VueWrapper
 let ctx: PageContext
 function open() {
-  ctx = new PageContext('/pages/find/find', {}, '')
-  w = mount(FindScreen, { global: { plugins: [createPinia()], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.emit('load', {})
+  ;({ w, ctx } = mountScreen(FindScreen, { route: '/pages/find/find' }))
 }
 const tiles = () => w.findAll('[data-testid="find-tile"]')
-const footer = () => w.find('[data-testid="find-footer"]').text()
+const footer = () => w.find('[data-testid="list-footer"]').text()
 
 /** Lets the request go out and come back over the wire, timers still faked. */
 async function arrive(n: number) {
   await vi.waitFor(() => expect(sent).toHaveLength(n))
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(0)
-  }
+  await settle()
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  sent = answer('vskr-search-web/schoolMessage/getMessage.do', () => {
+    const next = answers.shift() ?? { body: { list: [] } }
+    return reply(next.body, next.status ?? 200)
+  })
   // The header reads the city; keep it from asking the device.
   setStorageSync('position', { provincialLevel: '重庆市', cityLevel: '渝中区' })
 })
 afterEach(() => {
-  w.unmount()
   vi.useRealTimers()
-  server.resetHandlers()
-  sent.length = 0
   answers = []
 })
 
@@ -64,7 +50,7 @@ describe('discover tab', () => {
     answers = [{ body: page(1, 10) }, { body: page(11, 3) }, { body: { list: [] } }, { body: page(14, 2) }]
     open()
     await arrive(1)
-    expect(sent[0]).toEqual({ method: 'POST', body: { type: '', status: '1', pageSize: '10', index: '0', topic: '', port: '1' } })
+    expect(sent[0]).toMatchObject({ method: 'POST', body: { type: '', status: '1', pageSize: '10', index: '0', topic: '', port: '1' } })
     expect(tiles()).toHaveLength(10)
     expect(footer()).toBe('上拉加载更多')
 
@@ -72,7 +58,7 @@ describe('discover tab', () => {
     await flushPromises()
     expect(footer()).toBe('加载中')
     await arrive(2)
-    expect(sent[1].body.index).toBe('1')
+    expect(index(1)).toBe('1')
     expect(tiles()).toHaveLength(10)
     await vi.advanceTimersByTimeAsync(300)
     expect(tiles()).toHaveLength(13)
@@ -88,7 +74,7 @@ describe('discover tab', () => {
     await flushPromises()
     expect(footer()).toBe('加载中')
     await arrive(4)
-    expect(sent.map((s) => s.body.index)).toEqual(['0', '1', '2', '3'])
+    expect(sent.map((_, n) => index(n))).toEqual(['0', '1', '2', '3'])
     await vi.advanceTimersByTimeAsync(300)
     expect(tiles()).toHaveLength(15)
     expect(footer()).toBe('上拉加载更多')
@@ -110,7 +96,7 @@ describe('discover tab', () => {
     expect(getItemSync('userInfo')).toEqual(user)
     ctx.emit('reachBottom')
     await arrive(3)
-    expect(sent[2].body.index).toBe('1')
+    expect(index(2)).toBe('1')
     await vi.advanceTimersByTimeAsync(300)
     expect(tiles()).toHaveLength(20)
   })
@@ -124,7 +110,7 @@ describe('discover tab', () => {
     await arrive(3)
     await vi.advanceTimersByTimeAsync(300)
     expect(tiles()).toHaveLength(20)
-    expect(sent.map((s) => s.body.index)).toEqual(['0', '1', '1'])
+    expect(sent.map((_, n) => index(n))).toEqual(['0', '1', '1'])
   })
 
   it.each([
@@ -138,7 +124,7 @@ describe('discover tab', () => {
     expect(tiles()).toHaveLength(0)
     ctx.emit('reachBottom')
     await arrive(2)
-    expect(sent[1].body.index).toBe('1')
+    expect(index(1)).toBe('1')
   })
 
   it('a tile without a picture shows the default one; fields missing or marked up show as text', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addToHistory, cachedRows, firstBody, historyOf, restoredPageValue, withPosition, type Kind } from './search-rules'
+import { addToHistory, cachedRows, firstBody, historyOf, pagesHeld, withPosition, type Kind } from './search-rules'
 
 describe('history', () => {
   it.each([
@@ -34,23 +34,25 @@ describe('request bodies', () => {
 })
 
 describe('restored paging', () => {
-  it.each<[Kind, number, string]>([
-    [0, 10, '1'], [0, 20, '2'], [0, 25, '3'], [1, 10, '0'], [1, 30, '2'], [3, 7, '0'],
-  ])('kind %i restored with %i rows holds page field %s', (kind, count, expected) => {
-    expect(restoredPageValue(kind, count)).toBe(expected)
+  it.each([[10, 1], [20, 2], [25, 3], [7, 1], [1, 1]])('a list restored with %i rows holds %i pages', (count, expected) => {
+    expect(pagesHeld(count)).toBe(expected)
   })
 })
 
 describe('cache', () => {
-  const rows = [{ id: 1 }, { id: 2 }]
+  const rows = [{ id: 1, schoolTopic: '开学' }, { id: 2, schoolTopic: 3 }]
+  const decoded = [
+    { id: '1', schoolTopic: '开学', schoolAuthor: '', schoolTime: '', schoolMessageImage: '' },
+    { id: '2', schoolTopic: '3', schoolAuthor: '', schoolTime: '', schoolMessageImage: '' },
+  ]
   it.each([
-    ['same text', { oldResult: 'A', dataList: rows }, 'A', rows],
+    ['same text', { oldResult: 'A', dataList: rows }, 'A', decoded],
     ['another text', { oldResult: 'A', dataList: rows }, 'B', null],
     ['a blank differs', { oldResult: 'A', dataList: rows }, ' A', null],
     ['no rows', { oldResult: 'A', dataList: [] }, 'A', null],
     ['broken rows', { oldResult: 'A', dataList: 'x' }, 'A', null],
     ['missing key', '', 'A', null],
   ])('%s', (_, stored, text, expected) => {
-    expect(cachedRows(stored, text)).toEqual(expected)
+    expect(cachedRows(3, stored, text)).toEqual(expected)
   })
 })

@@ -1,7 +1,9 @@
 // Rules of the search screen as pure functions: the history list, the request body
 // of each kind, the page field and the cached result of a kind.
-import { courseBody, newsBody, schoolBody, teacherBody, type CourseBody, type NewsBody, type SchoolBody, type TeacherBody } from '@/app/api/lists'
-import { asList, isRecord, type PositionRecord } from '@/app/types'
+import { isRecord, listOf } from '@/app/api/decode'
+import { courseBody, newsBody, schoolBody, teacherBody, type CourseBody, type NewsBody, type SchoolBody, type TeacherBody } from '@/app/api/endpoints'
+import { decodeCourse, decodeNews, decodeSchool, decodeTeacher, type CourseRecord, type NewsRecord, type SchoolRecord, type TeacherRecord } from '@/app/api/records'
+import type { PositionRecord } from '@/app/types'
 
 export const KIND_NAMES = ['课程', '学校', '名师', '资讯'] as const
 export type Kind = 0 | 1 | 2 | 3
@@ -9,6 +11,7 @@ export type Kind = 0 | 1 | 2 | 3
 export const PAGE_SIZE = 10
 
 export type SearchBody = CourseBody | SchoolBody | TeacherBody | NewsBody
+export type SearchRow = CourseRecord | SchoolRecord | TeacherRecord | NewsRecord
 
 /** The remembered texts, most recent first: the text moves (or goes) to the front. */
 export function addToHistory(stored: unknown, text: string): string[] {
@@ -45,22 +48,16 @@ export function withPosition(kind: Kind, body: SearchBody, pos: PositionRecord |
   return { ...body, oneaddress: province, twoaddress: city }
 }
 
-export function nextPageValue(value: unknown): string {
-  return String((Number.parseInt(String(value), 10) || 0) + 1)
+/** How many pages a list restored with `count` rows holds, so that its next page is the one after them. */
+export function pagesHeld(count: number): number {
+  return Math.max(1, Math.ceil(count / PAGE_SIZE))
 }
 
-/**
- * The page field of a list restored with `count` rows: the pages it already holds,
- * so that its next page is the one after them.
- */
-export function restoredPageValue(kind: Kind, count: number): string {
-  const held = Math.max(1, Math.ceil(count / PAGE_SIZE))
-  return String(kind === 0 ? held : held - 1)
-}
+const CACHED_ROWS = [listOf(decodeCourse), listOf(decodeSchool), listOf(decodeTeacher), listOf(decodeNews)] as const
 
 /** The cached rows of a kind when they were found for this very text, else null. */
-export function cachedRows(stored: unknown, text: string): Record<string, unknown>[] | null {
+export function cachedRows(kind: Kind, stored: unknown, text: string): SearchRow[] | null {
   if (!isRecord(stored) || stored.oldResult !== text) return null
-  const rows = asList(stored.dataList)
+  const rows: SearchRow[] = CACHED_ROWS[kind](stored.dataList)
   return rows.length > 0 ? rows : null
 }

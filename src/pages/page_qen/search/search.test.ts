@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import * as shell from '@/shell'
-import { PageContext, PAGE_CONTEXT } from '@/shell/page'
+import type { PageContext } from '@/shell/page'
 import { getItemSync, setItemSync } from '@/app/helpers'
+import { reply, useHttp } from '@/test/http'
+import { mountScreen, settle } from '@/test/mount'
 import SearchScreen from './search.vue'
 
 vi.mock('@/shell', async (importOriginal) => ({
@@ -23,17 +22,17 @@ const sent: Sent[] = []
 /** Answers per path, taken in order; a missing one is an empty page. */
 let answers: Record<string, { status?: number; body: unknown }[]> = {}
 
-const server = setupServer(
-  ...PATHS.map((path) =>
-    http.all(`*/vskr-search-web/${path}`, async ({ request }) => {
-      sent.push({ path, method: request.method, body: (await request.json()) as Body })
+const { answer: answerPath } = useHttp()
+beforeEach(() => {
+  for (const path of PATHS) {
+    answerPath(`vskr-search-web/${path}`, (s) => {
+      sent.push({ path, method: s.method, body: s.body as Body })
       const next = answers[path]?.shift() ?? { body: path === PATHS[0] ? { rows: [] } : { list: [] } }
-      return HttpResponse.json(next.body as never, { status: next.status ?? 200 })
-    })),
-  http.get('*/vskr-search-web/curri/schoolList.do', () => HttpResponse.json([])),
-)
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
+      return reply(next.body, next.status ?? 200)
+    })
+  }
+  answerPath('vskr-search-web/curri/schoolList.do', () => [])
+})
 
 const course = (id: number, extra: Body = {}) => ({
   id, courseName: `课程${id}`, courseTime: '周末班', courseCategory: '1', coursePrice: 100, ...extra,
@@ -45,25 +44,12 @@ const answer = (path: string, ...bodies: unknown[]) => {
 }
 const sentTo = (path: string) => sent.filter((s) => s.path === path)
 
-const mounted: VueWrapper[] = []
 let ctx: PageContext
 
 function open() {
-  ctx = new PageContext('/pages/page_qen/search/search', {}, '')
-  const w = mount(SearchScreen, {
-    attachTo: document.body,
-    global: { plugins: [createPinia()], provide: { [PAGE_CONTEXT as symbol]: ctx } },
-  })
-  mounted.push(w)
-  ctx.emit('load', {})
-  return w
-}
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 10))
-  }
+  const screen = mountScreen(SearchScreen, { route: '/pages/page_qen/search/search', attach: true })
+  ctx = screen.ctx
+  return screen.w
 }
 
 async function search(w: VueWrapper, t: string) {
@@ -78,14 +64,16 @@ async function backToHistory(w: VueWrapper) {
 
 const chips = (w: VueWrapper) => w.findAll('[data-testid="history-chip"]').map((c) => c.text())
 const note = (w: VueWrapper) => w.find('[data-testid="result-note"]')
-const footer = (w: VueWrapper) => w.find('[data-testid="search-footer"]').text()
+const footer = (w: VueWrapper) => w.find('[data-testid="list-footer"]').text()
 
 beforeEach(() => {
+  // The screen's own pauses (300 ms around a further page, 500 ms before re-reading
+  // the history) run on fake time; vi.waitFor moves it on while it waits.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   shell.setStorageSync('position', { provincialLevel: '重庆市', cityLevel: '渝中区' })
 })
 afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount()
-  server.resetHandlers()
+  vi.useRealTimers()
   sent.length = 0
   answers = {}
 })
@@ -96,7 +84,7 @@ describe('history', () => {
     for (const t of ['A', 'B', 'A']) await search(w, t)
     expect(getItemSync('historyKeyword')).toEqual(['A', 'B'])
     await backToHistory(w)
-    await expect.poll(() => chips(w)).toEqual(['A', 'B'])
+    await vi.waitFor(() => expect(chips(w)).toEqual(['A', 'B']))
   })
 
   it('searching the shown text again keeps the shown list and only moves the text to the front', async () => {
@@ -208,7 +196,7 @@ describe('results and their caches', () => {
     await search(w, '钢琴')
     expect(sentTo('curri/search.do')).toHaveLength(1)
     expect(w.findAll('[data-testid="course-row"]')).toHaveLength(1)
-    expect(getItemSync('searchOldData0')).toMatchObject({ oldResult: '钢琴', dataList: [{ id: 5 }] })
+    expect(getItemSync('searchOldData0')).toMatchObject({ oldResult: '钢琴', dataList: [{ id: '5' }] })
   })
 
   it('an empty first page shows "未查找到数据" and caches nothing', async () => {
@@ -294,8 +282,8 @@ describe('further pages', () => {
     ctx.emit('reachBottom')
     await flushPromises()
     expect(footer(w)).toBe('加载中')
-    await expect.poll(() => sentTo('curri/search.do').map((s) => s.body.pageNo)).toEqual(['3'])
-    await expect.poll(() => footer(w)).toBe('上拉加载更多')
+    await vi.waitFor(() => expect(sentTo('curri/search.do').map((s) => s.body.pageNo)).toEqual(['3']))
+    await vi.waitFor(() => expect(footer(w)).toBe('上拉加载更多'))
     expect(w.findAll('[data-testid="course-row"]')).toHaveLength(24)
     expect((getItemSync('searchOldData0') as { dataList: unknown[] }).dataList).toHaveLength(24)
   })
@@ -306,10 +294,10 @@ describe('further pages', () => {
     await w.findAll('[data-testid="search-kind"]')[3].trigger('click')
     await search(w, '通知')
     ctx.emit('reachBottom')
-    await expect.poll(() => sentTo('schoolMessage/getMessage.do').map((s) => s.body)).toEqual([
+    await vi.waitFor(() => expect(sentTo('schoolMessage/getMessage.do').map((s) => s.body)).toEqual([
       { type: '', topic: '通知', index: '1', pageSize: '10', status: '1', port: '' },
-    ])
-    await expect.poll(() => footer(w)).toBe('没有更多')
+    ]))
+    await vi.waitFor(() => expect(footer(w)).toBe('没有更多'))
     expect(w.findAll('[data-testid="news-row"]')).toHaveLength(10)
   })
 
@@ -318,7 +306,7 @@ describe('further pages', () => {
     const w = open()
     await search(w, '钢琴')
     ctx.emit('reachBottom')
-    await expect.poll(() => w.findAll('[data-testid="course-row"]').length).toBe(20)
+    await vi.waitFor(() => expect(w.findAll('[data-testid="course-row"]').length).toBe(20))
     expect(sentTo('curri/search.do').map((s) => s.body.pageNo)).toEqual(['1', '2'])
   })
 
@@ -329,13 +317,13 @@ describe('further pages', () => {
     const w = open()
     await search(w, '钢琴')
     ctx.emit('reachBottom')
-    await expect.poll(() => sentTo('curri/search.do')).toHaveLength(2)
-    await new Promise((r) => setTimeout(r, 350))
+    await vi.waitFor(() => expect(sentTo('curri/search.do')).toHaveLength(2))
+    await vi.advanceTimersByTimeAsync(350)
     await settle()
     expect(footer(w)).toBe('加载中')
     expect(w.findAll('[data-testid="course-row"]')).toHaveLength(10)
     ctx.emit('reachBottom')
-    await expect.poll(() => w.findAll('[data-testid="course-row"]').length).toBe(12)
+    await vi.waitFor(() => expect(w.findAll('[data-testid="course-row"]').length).toBe(12))
     expect(sentTo('curri/search.do').map((s) => s.body.pageNo)).toEqual(['1', '2', '2'])
     expect(footer(w)).toBe('上拉加载更多')
   })
@@ -343,30 +331,31 @@ describe('further pages', () => {
   it('a bottom reach in history mode loads nothing', async () => {
     const w = open()
     ctx.emit('reachBottom')
-    await new Promise((r) => setTimeout(r, 350))
+    await vi.advanceTimersByTimeAsync(350)
     await settle()
     expect(sent).toEqual([])
-    expect(w.find('[data-testid="search-footer"]').exists()).toBe(false)
+    expect(w.find('[data-testid="list-footer"]').exists()).toBe(false)
   })
 })
 
 describe('overlapping pages', () => {
   it('a further page that answers before the first stays after it', async () => {
+    // Only the first page is held back.
     let releaseFirst = () => {}
     const firstHeld = new Promise<void>((r) => { releaseFirst = r })
-    server.use(http.post('*/vskr-search-web/curri/search.do', async ({ request }) => {
-      const body = (await request.json()) as Body
-      sent.push({ path: 'curri/search.do', method: request.method, body })
+    answerPath('vskr-search-web/curri/search.do', async (s) => {
+      const body = s.body as Body
+      sent.push({ path: 'curri/search.do', method: s.method, body })
       if (body.pageNo === '1') await firstHeld
-      return HttpResponse.json({ rows: body.pageNo === '1' ? courses(1, 10) : courses(11, 10) })
-    }))
+      return { rows: body.pageNo === '1' ? courses(1, 10) : courses(11, 10) }
+    })
     const w = open()
     await search(w, '钢琴')
     ctx.emit('reachBottom')
-    await expect.poll(() => w.findAll('[data-testid="course-row"]').length).toBe(10)
+    await vi.waitFor(() => expect(w.findAll('[data-testid="course-row"]').length).toBe(10))
     expect(note(w).exists()).toBe(false)
     releaseFirst()
-    await expect.poll(() => w.findAll('[data-testid="course-row"]').length).toBe(20)
+    await vi.waitFor(() => expect(w.findAll('[data-testid="course-row"]').length).toBe(20))
     expect(w.findAll('[data-testid="course-name"]').map((n) => n.text()).slice(0, 2)).toEqual(['课程1', '课程2'])
   })
 })

@@ -1,94 +1,74 @@
-// One result list of the search screen: its first page (or the cached rows of its
-// kind for the same text), further pages, and the cache of its kind. A list lives
-// as long as its component; answers arriving after it was discarded are dropped,
-// so they can neither show nor refill a cache the screen has removed.
-import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
-import type { ShellResponse } from '@/shell'
+// The search screen's result list: the first page of the chosen kind for the
+// searched text (or the rows cached for that very text), further pages, and the
+// cache of its kind. One list is shown at a time; a new text or kind starts it over
+// and answers still on their way for the one before are dropped, so they can
+// neither show nor refill a cache the screen has removed.
+import { computed, watch } from 'vue'
+import { call } from '@/app/api/endpoint'
+import * as api from '@/app/api/endpoints'
 import { getItemSync, setItemSync } from '@/app/helpers'
-import { searchCurri, searchMessage, searchSchool, searchTeacher, rowsOf } from '@/app/api/search'
-import type { CourseBody, NewsBody, SchoolBody, TeacherBody } from '@/app/api/lists'
 import { searchOldDataKey } from '@/app/storage-keys'
 import { usePositionStore } from '@/app/store/position'
-import {
-  cachedRows, firstBody, nextPageValue, pageFieldOf, restoredPageValue, withPosition, type Kind, type SearchBody,
-} from './search-rules'
-
-export type PageReport = 'more' | 'noMore'
+import { usePager } from '@/app/use-pager'
+import { cachedRows, firstBody, pageFieldOf, pagesHeld, withPosition, type Kind, type SearchBody, type SearchRow } from './search-rules'
 
 /** Pause between an answer and its rows, so the footer's "加载中" is seen. */
 export const APPEND_DELAY_MS = 300
 
-const SEND: Record<Kind, (body: SearchBody) => Promise<ShellResponse | null>> = {
-  0: (b) => searchCurri(b as CourseBody),
-  1: (b) => searchSchool(b as SchoolBody),
-  2: (b) => searchTeacher(b as TeacherBody),
-  3: (b) => searchMessage(b as NewsBody),
+async function send(kind: Kind, body: SearchBody): Promise<SearchRow[] | null> {
+  const reply = await (kind === 0 ? call(api.searchCourses, body as never)
+    : kind === 1 ? call(api.searchSchools, body as never)
+      : kind === 2 ? call(api.searchTeachers, body as never)
+        : call(api.searchNews, body as never))
+  return reply?.data?.rows ?? null
 }
 
-const later = (ms: number) => new Promise((r) => setTimeout(r, ms))
+interface Query {
+  kind: Kind
+  text: string
+  body: SearchBody
+}
 
-export function useResultList<R = Record<string, unknown>>(kind: Kind, text: string) {
+export function useResultList() {
   const store = usePositionStore()
-  const rows = shallowRef<R[]>([])
-  const loading = ref(true)
-  const hasData = ref(false)
-  const pageField = pageFieldOf(kind)
-  let body = firstBody(kind, text)
-  let alive = true
-  onBeforeUnmount(() => {
-    alive = false
+
+  // Pages are counted from 0 here and written into each kind's own page field.
+  const pager = usePager<Query, SearchRow>({
+    firstPage: 0,
+    appendDelayMs: APPEND_DELAY_MS,
+    fetchPage: (q, page) => {
+      const field = pageFieldOf(q.kind)
+      const value = field === 'pageNo' ? String(Number(page) + 1) : page
+      return send(q.kind, { ...q.body, [field]: value } as SearchBody)
+    },
   })
 
   const note = computed(() =>
-    rows.value.length > 0 || hasData.value ? '' : loading.value ? '加载中...' : '未查找到数据')
+    pager.rows.value.length > 0 ? '' : pager.loading.value ? '加载中...' : '未查找到数据')
 
-  async function send(): Promise<R[] | null> {
-    // News carries no position; the others read it before every request.
-    if (kind !== 3) body = withPosition(kind, body, await store.location)
-    const res = await SEND[kind]({ ...body } as SearchBody)
-    return alive ? (rowsOf(res, kind === 0 ? 'rows' : 'list') as R[] | null) : null
-  }
-
-  async function start(): Promise<void> {
-    const cached = cachedRows(getItemSync(searchOldDataKey(kind)), text)
+  /** Shows the list of `kind` for `text`: from its cache when it was found for this very text. */
+  function open(kind: Kind, text: string): void {
+    const cached = cachedRows(kind, getItemSync(searchOldDataKey(kind)), text)
     if (cached) {
-      rows.value = cached as R[]
-      body = { ...body, [pageField]: restoredPageValue(kind, cached.length) }
-      loading.value = false
-      hasData.value = true
+      pager.restore({ kind, text, body: firstBody(kind, text) }, cached, pagesHeld(cached.length))
       return
     }
-    const got = await send()
-    if (!got) return
-    // A further page asked for while this one was on its way stays after it.
-    if (got.length > 0) rows.value = [...got, ...rows.value]
-    hasData.value = rows.value.length > 0
-    loading.value = false
+    // News carries no position; the others take it once, for every page of this list.
+    const query = kind === 3
+      ? Promise.resolve({ kind, text, body: firstBody(kind, text) })
+      : store.location.then((pos) => ({ kind, text, body: withPosition(kind, firstBody(kind, text), pos) }))
+    void pager.start(query)
   }
 
-  /** Loads the next page; resolves with the footer state, or null when nothing came. */
-  async function nextPage(): Promise<PageReport | null> {
-    const before = (body as Record<string, unknown>)[pageField]
-    const asked = nextPageValue(before)
-    body = { ...body, [pageField]: asked }
-    const got = await send()
-    if (!got) {
-      // A page that did not come is asked for again on the next bottom reach
-      // instead of being skipped, unless a later page was asked for meanwhile.
-      if ((body as Record<string, unknown>)[pageField] === asked) body = { ...body, [pageField]: before }
-      return null
-    }
-    await later(APPEND_DELAY_MS)
-    if (!alive) return null
-    if (got.length === 0) return 'noMore'
-    rows.value = [...rows.value, ...got]
-    return 'more'
+  /** Drops the list; its rows stay in the cache of its kind. */
+  function close(): void {
+    pager.clear()
   }
 
-  watch(rows, (shown) => {
-    if (alive && shown.length > 0) setItemSync(searchOldDataKey(kind), { oldResult: text, dataList: shown })
+  watch(pager.rows, (rows) => {
+    const q = pager.current()
+    if (q && rows.length > 0) setItemSync(searchOldDataKey(q.kind), { oldResult: q.text, dataList: rows })
   })
 
-  void start()
-  return { rows, loading, hasData, note, nextPage }
+  return { rows: pager.rows, status: pager.status, note, open, close, more: pager.more }
 }

@@ -1,0 +1,83 @@
+// @vitest-environment node
+// Generated from the endpoint registry: every endpoint that names a user, or
+// needs a session, is checked here without being listed by hand.
+import Fastify from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoint, endpointRegistry, type UserField } from './http'
+import { DEMO_AGENT_ID, DEMO_LEARNER_ID } from './seed'
+import { Sessions } from './session'
+import { AGENT, LEARNER, startTestServer, type TestServer } from './test-server'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.dispose())
+
+const VALUES: Record<UserField, { own: string; other: string }> = {
+  id: { own: String(DEMO_LEARNER_ID), other: String(DEMO_AGENT_ID) },
+  phone: { own: LEARNER, other: AGENT },
+}
+
+const call = (url: string, query: Record<string, string>, cookie?: string) =>
+  server.app.inject({ url, query, headers: cookie ? { cookie } : {} })
+
+describe('endpoints that name a user', () => {
+  const cases = () => server.endpoints.flatMap((e) =>
+    'user' in e.access ? Object.entries(e.access.user).map(([field, kind]) => ({ url: e.url, field, kind })) : [])
+
+  it('are registered (the registry is not empty)', () => {
+    expect(cases().map((c) => c.url)).toContain('/vskr-user-web/userMessage/whether/new.do')
+  })
+
+  it('answer 201 without a session, with a forged one, and for another user; not for the own user', async () => {
+    for (const { url, field, kind } of cases()) {
+      const { own, other } = VALUES[kind]
+      const label = `${url} ${field}`
+      expect((await call(url, { [field]: own })).statusCode, `${label} without a session`).toBe(201)
+      expect((await call(url, { [field]: own }, 'vskr_sid=forged')).statusCode, `${label} with a forged session`).toBe(201)
+      expect((await call(url, { [field]: other }, await server.login(LEARNER))).statusCode, `${label} for another user`).toBe(201)
+      expect((await call(url, { [field]: ` ${own} ` }, await server.login(LEARNER))).statusCode, `${label} for the own user`).not.toBe(201)
+    }
+  })
+})
+
+describe('endpoints that need a session and name nobody', () => {
+  const urls = () => server.endpoints.filter((e) => 'session' in e.access).map((e) => e.url)
+
+  it('include the upload', () => {
+    expect(urls()).toContain('/vskr-search-web/upload.do')
+  })
+
+  it('answer 201 without a session and not with one', async () => {
+    for (const url of urls()) {
+      expect((await call(url, {})).statusCode, url).toBe(201)
+      expect((await call(url, {}, await server.login(LEARNER))).statusCode, url).not.toBe(201)
+    }
+  })
+})
+
+describe('the registry', () => {
+  it('refuses a service route registered without a declaration, and leaves other paths alone', async () => {
+    const app = Fastify()
+    endpointRegistry(app, {} as Sessions)
+    expect(() => app.get('/vskr-user-web/undeclared.do', async () => 'open')).toThrow(/undeclared\.do declares no access/)
+    app.get('/elsewhere/free.do', async () => 'open')
+    await app.close()
+  })
+
+  it('lists declared routes once, with their declaration', async () => {
+    const app = Fastify()
+    const entries = endpointRegistry(app, {} as Sessions)
+    await app.register(async (service) => {
+      endpoint(service, '/a.do', { user: { userid: 'id' } }, () => 'a')
+      endpoint(service, '/b.do', { public: true }, () => 'b')
+    }, { prefix: '/vskr-school-web' })
+    await app.ready()
+    expect(entries).toEqual([
+      { url: '/vskr-school-web/a.do', access: { user: { userid: 'id' } } },
+      { url: '/vskr-school-web/b.do', access: { public: true } },
+    ])
+    await app.close()
+  })
+})

@@ -1,0 +1,81 @@
+// Answer headers and the origin rule, shared by Fastify's answers and the chat
+// socket's own HTTP answers (which bypass Fastify's hooks).
+import type { IncomingHttpHeaders } from 'node:http'
+import type { Settings } from './settings'
+
+type PolicyOrigins = Pick<Settings, 'serviceOrigin' | 'socketLink' | 'shellGeocoder' | 'pictureOrigins'>
+
+/** The chat origin as both the polling (http/https) and the websocket (ws/wss) scheme. */
+function socketSources(origin: string | null): string[] {
+  if (!origin) return []
+  const url = new URL(origin)
+  const secure = url.protocol === 'https:' || url.protocol === 'wss:'
+  return [`${secure ? 'https' : 'http'}://${url.host}`, `${secure ? 'wss' : 'ws'}://${url.host}`]
+}
+
+const sources = (...lists: (string | null | string[])[]) =>
+  [...new Set(lists.flat().filter((s): s is string => !!s))].join(' ')
+
+/** Built from the origins the client is configured to reach; with none configured everything is the page's own. */
+export function contentSecurityPolicy(s: PolicyOrigins): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${sources("'self'", 'data:', 'blob:', s.serviceOrigin, s.pictureOrigins)}`,
+    `connect-src ${sources("'self'", s.serviceOrigin, socketSources(s.socketLink), s.shellGeocoder)}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+// Location for the position, camera for the avatar chooser; nothing else.
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)', 'camera=(self)', 'microphone=()', 'accelerometer=()', 'gyroscope=()', 'magnetometer=()',
+  'payment=()', 'usb=()', 'serial=()', 'midi=()', 'display-capture=()', 'screen-wake-lock=()', 'xr-spatial-tracking=()',
+].join(', ')
+
+export function securityHeaders(s: PolicyOrigins): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(s),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'permissions-policy': PERMISSIONS_POLICY,
+  }
+}
+
+function first(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value
+}
+
+/**
+ * Whether a browser request may act with the user's cookie. Browsers name the page's origin on every cross-origin
+ * request and every websocket; same-origin reads and non-browser clients send none and cannot borrow a victim's
+ * cookie, so only a named foreign origin, or a fetch the browser itself marks as coming from another site, is refused.
+ */
+export function requestFromAllowedOrigin(headers: IncomingHttpHeaders, s: Pick<Settings, 'allowedOrigins' | 'trustProxy'>): boolean {
+  const origin = first(headers.origin)
+  if (origin === undefined) {
+    const site = first(headers['sec-fetch-site'])
+    return site !== 'cross-site' && site !== 'same-site'
+  }
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    return false
+  }
+  if (s.allowedOrigins.includes(url.origin)) return true
+  const hosts = [first(headers.host)]
+  if (s.trustProxy) hosts.push(first(headers['x-forwarded-host'])?.split(',')[0])
+  return hosts.some((host) => {
+    if (!host) return false
+    try {
+      return new URL(`${url.protocol}//${host.trim()}`).host === url.host
+    } catch {
+      return false
+    }
+  })
+}

@@ -1,0 +1,43 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { SlidingWindow } from './limits'
+
+function windowAt(max: number, windowMs: number) {
+  const clock = { now: 1_000_000 }
+  return { clock, limit: new SlidingWindow(max, windowMs, () => clock.now) }
+}
+
+describe('SlidingWindow', () => {
+  it('fills after max attempts of one key and frees as each attempt leaves the window', () => {
+    const { clock, limit } = windowAt(2, 1000)
+    limit.add('a')
+    clock.now += 400
+    limit.add('a')
+    expect([limit.full('a'), limit.full('b')]).toEqual([true, false])
+    clock.now += 601
+    expect(limit.full('a')).toBe(false)
+    limit.add('a')
+    expect(limit.full('a')).toBe(true)
+  })
+
+  it('takes only while there is room, and an attempt taken back frees its place', () => {
+    const { limit } = windowAt(2, 1000)
+    expect([limit.take('k'), limit.take('k'), limit.take('k')]).toEqual([true, true, false])
+    const { limit: other } = windowAt(1, 1000)
+    const takeBack = other.add('k')
+    takeBack()
+    takeBack()
+    expect(other.take('k')).toBe(true)
+    expect(other.full('k')).toBe(true)
+    other.clear('k')
+    expect(other.full('k')).toBe(false)
+  })
+
+  it('forgets stale keys once many are held, so made-up keys do not pile up', () => {
+    const { clock, limit } = windowAt(5, 1000)
+    for (let i = 0; i < 10_000; i++) limit.add(`made-up-${i}`)
+    clock.now += 1001
+    limit.add('fresh')
+    expect(limit.size).toBe(1)
+  })
+})

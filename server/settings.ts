@@ -1,0 +1,115 @@
+// Settings of the stand-in, read once from the environment. Every limit is a
+// setting so that tests and operators can tune it; bad values fall back to the
+// default rather than stopping the server.
+
+export interface Settings {
+  /** Origins besides the page's own that may call the services and open the chat (`VSKR_ALLOWED_ORIGINS`, comma list). */
+  allowedOrigins: string[]
+  /**
+   * Fastify's `trustProxy` (`VSKR_TRUST_PROXY`): off by default; a number trusts that many hops, any other text is a
+   * list of proxy addresses. Trusting every address lets clients fake their address and skip the address limits.
+   */
+  trustProxy: boolean | number | string
+  /** One short line per request on the log (`VSKR_LOG_REQUESTS`, default on). */
+  logRequests: boolean
+  /** A session ends after this long without a request (`VSKR_SESSION_IDLE_HOURS`, default 7 days). */
+  sessionIdleMs: number
+  /** Wrong tries after which an SMS code is dead (`VSKR_SMS_TRIES`, default 5). */
+  smsTries: number
+  /** SMS codes one client address may have sent per window (`VSKR_SMS_PER_ADDRESS`, default 10 per 10 minutes). */
+  smsPerAddress: number
+  smsAddressWindowMs: number
+  /** Failed logins per account and per client address inside the window (`VSKR_LOGIN_FAILURES_PER_ACCOUNT`, 5; `…_PER_ADDRESS`, 20; 15 minutes). */
+  loginFailuresPerAccount: number
+  loginFailuresPerAddress: number
+  loginWindowMs: number
+  /** Chat messages per connection per minute (`VSKR_CHAT_PER_MINUTE`, default 30); an account gets twice that over all its connections. */
+  chatPerMinute: number
+  /** Time zone of the times the server writes, e.g. chat messages (`VSKR_TIME_ZONE`, default Asia/Shanghai). */
+  timeZone: string
+  /** Demo password taken when the database is first seeded (`VSKR_DEMO_PASSWORD`). */
+  demoPassword: string
+  /** Origins the client is built to reach (the same `VITE_…` variables the client build reads), for the content security policy; null means the page's own. */
+  serviceOrigin: string | null
+  socketLink: string | null
+  shellGeocoder: string | null
+  /** Further origins pictures may come from (`VSKR_PICTURE_ORIGINS`, comma list). */
+  pictureOrigins: string[]
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'veskar123'
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+type Env = Record<string, string | undefined>
+
+/** A positive whole number, or the fallback. */
+function count(text: string | undefined, fallback: number): number {
+  if (!text || !/^\d+$/.test(text.trim())) return fallback
+  const n = Number(text.trim())
+  return n > 0 && Number.isSafeInteger(n) ? n : fallback
+}
+
+function flag(text: string | undefined, fallback: boolean): boolean {
+  const t = text?.trim().toLowerCase()
+  if (t === '0' || t === 'false' || t === 'off' || t === 'no') return false
+  if (t === '1' || t === 'true' || t === 'on' || t === 'yes') return true
+  return fallback
+}
+
+/** The origin of an absolute http(s) or ws(s) address, or null. */
+export function originOf(address: string | undefined): string | null {
+  if (!address?.trim()) return null
+  try {
+    const url = new URL(address.trim())
+    return /^(https?|wss?):$/.test(url.protocol) ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+function origins(list: string | undefined): string[] {
+  const out = (list ?? '').split(',').map(originOf).filter((o): o is string => o !== null)
+  return [...new Set(out)]
+}
+
+function trustProxy(text: string | undefined): boolean | number | string {
+  const t = text?.trim() ?? ''
+  if (!t || /^(0|false|off|no)$/i.test(t)) return false
+  if (/^(true|on|yes)$/i.test(t)) return true
+  if (/^\d+$/.test(t)) return Number(t)
+  return t
+}
+
+function timeZone(text: string | undefined): string {
+  const zone = text?.trim()
+  if (!zone) return 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+    return zone
+  } catch {
+    return 'Asia/Shanghai'
+  }
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    allowedOrigins: origins(env.VSKR_ALLOWED_ORIGINS),
+    trustProxy: trustProxy(env.VSKR_TRUST_PROXY),
+    logRequests: flag(env.VSKR_LOG_REQUESTS, true),
+    sessionIdleMs: count(env.VSKR_SESSION_IDLE_HOURS, 7 * 24) * HOUR,
+    smsTries: count(env.VSKR_SMS_TRIES, 5),
+    smsPerAddress: count(env.VSKR_SMS_PER_ADDRESS, 10),
+    smsAddressWindowMs: 10 * MINUTE,
+    loginFailuresPerAccount: count(env.VSKR_LOGIN_FAILURES_PER_ACCOUNT, 5),
+    loginFailuresPerAddress: count(env.VSKR_LOGIN_FAILURES_PER_ADDRESS, 20),
+    loginWindowMs: 15 * MINUTE,
+    chatPerMinute: count(env.VSKR_CHAT_PER_MINUTE, 30),
+    timeZone: timeZone(env.VSKR_TIME_ZONE),
+    demoPassword: env.VSKR_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    serviceOrigin: originOf(env.VITE_SERVICE_ORIGIN),
+    socketLink: originOf(env.VITE_SOCKET_LINK),
+    shellGeocoder: originOf(env.VITE_SHELL_GEOCODER),
+    pictureOrigins: origins(env.VSKR_PICTURE_ORIGINS),
+  }
+}

@@ -1,0 +1,57 @@
+// SMS verification codes: one live code per phone for 5 minutes, a new one at
+// most every 60 s per phone and a few per client address, and a code dies after
+// a handful of wrong tries so that it cannot be found by trying them all.
+import { randomInt } from 'node:crypto'
+import type { Db } from './db'
+import { SlidingWindow } from './limits'
+import type { Settings } from './settings'
+
+export const CODE_TTL_MS = 5 * 60_000
+export const CODE_RESEND_MS = 60_000
+
+export interface SmsOutbox {
+  send(phone: string, code: string): void
+  last(phone: string): string | undefined
+}
+
+export type SendResult = { success: boolean; message: string }
+
+export class SmsCodes {
+  private readonly perAddress: SlidingWindow
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: Pick<Settings, 'smsTries' | 'smsPerAddress' | 'smsAddressWindowMs'>,
+    private readonly outbox: SmsOutbox,
+  ) {
+    this.perAddress = new SlidingWindow(settings.smsPerAddress, settings.smsAddressWindowMs)
+  }
+
+  send(phone: string, address: string): SendResult {
+    if (!/^1\d{10}$/.test(phone)) return { success: false, message: '电话号码为空或格式不正确' }
+    const now = Date.now()
+    this.db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now)
+    // A dead code stays until it expires, so that its resend wait still holds.
+    const previous = this.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
+    if (previous && previous.sent_at + CODE_RESEND_MS > now) return { success: false, message: '验证码已发送，请稍后再试' }
+    if (!this.perAddress.take(address)) return { success: false, message: '操作过于频繁，请稍后再试' }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    this.db.prepare('INSERT OR REPLACE INTO sms_codes (phone, code, expires_at, tries, sent_at) VALUES (?, ?, ?, 0, ?)')
+      .run(phone, code, now + CODE_TTL_MS, now)
+    this.outbox.send(phone, code)
+    return { success: true, message: '验证码已发送' }
+  }
+
+  /** Uses up the phone's code when it matches; a wrong try counts against the code. */
+  take(phone: string, code: string): boolean {
+    const row = this.db.prepare('SELECT code, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as
+      { code: string; expires_at: number; tries: number } | undefined
+    if (!row || row.expires_at < Date.now() || row.tries >= this.settings.smsTries) return false
+    if (row.code !== code) {
+      this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
+      return false
+    }
+    this.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+    return true
+  }
+}

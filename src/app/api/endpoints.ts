@@ -1,0 +1,155 @@
+// The backend's endpoints, one row per request the app sends: path, service,
+// method, call form and the decoder of its answer. Screens import the table as
+// `api` (`import * as api from '@/app/api/endpoints'`) and call a row through
+// `call(api.x, body)`; no screen writes a path. Rows are separate exports so that
+// a chunk carries only the rows it calls. Bodies are typed field by field, so
+// a misspelt field (`thressaddress`, `curseId`) fails to compile.
+import { isRecord, listOf, pageOf, type PageAnswer } from './decode'
+import { endpoint } from './endpoint'
+import {
+  decodeCourse, decodeNews, decodePromoted, decodeSchool, decodeTeacher,
+  type CourseRecord, type NewsRecord, type PromotedItem, type SchoolRecord, type TeacherRecord,
+} from './records'
+
+/** Course list body, in the order it is sent; `total` travels back as the latest answer gave it. */
+export interface CourseBody {
+  keywords: string
+  category: string
+  subject: string
+  grade: string
+  address: string
+  addressList: string
+  time: string
+  level: string
+  sort: string
+  popular: string
+  pageNo: string
+  total: number
+  pageSize: string
+}
+
+export interface SchoolBody {
+  name: string
+  type: string
+  oneaddress: string
+  twoaddress: string
+  thressaddress: string
+  index: string
+  follow: string
+  pageSize: string
+}
+
+export interface TeacherBody {
+  name: string
+  letter: string
+  oneaddress: string
+  twoaddress: string
+  index: string
+  follow: string
+  pageSize: string
+}
+
+export interface NewsBody {
+  type: string
+  topic: string
+  index: string
+  status: string
+  pageSize: string
+  port: string
+}
+
+export const courseBody = (): CourseBody => ({
+  keywords: '', category: '', subject: '', grade: '', address: '', addressList: '', time: '', level: '',
+  sort: '', popular: '1', pageNo: '1', total: 0, pageSize: '10',
+})
+export const schoolBody = (): SchoolBody => ({
+  name: '', type: '', oneaddress: '', twoaddress: '', thressaddress: '', index: '0', follow: '1', pageSize: '10',
+})
+export const teacherBody = (): TeacherBody => ({
+  name: '', letter: '', oneaddress: '', twoaddress: '', index: '0', follow: '1', pageSize: '10',
+})
+export const newsBody = (): NewsBody => ({ type: '', topic: '', index: '0', status: '1', pageSize: '10', port: '' })
+
+/** An empty `keywords` is left out of the course body. */
+export function courseWire(body: CourseBody): object {
+  if (body.keywords) return { ...body }
+  const { keywords: _omitted, ...rest } = body
+  return rest
+}
+
+const promotedList = listOf(decodePromoted)
+const courseList = listOf(decodeCourse)
+const teacherList = listOf(decodeTeacher)
+const newsList = listOf(decodeNews)
+const listField = (data: unknown) => (isRecord(data) ? data.list : undefined)
+
+const readCoursePage = pageOf('rows', decodeCourse)
+const readSchoolPage = pageOf('list', decodeSchool)
+const readTeacherPage = pageOf('list', decodeTeacher)
+const readNewsPage = pageOf('list', decodeNews)
+
+// ---- start-up and the home tab
+/**
+ * Promoted items of a category for a province. An answer that holds no list (an error
+ * page, an empty body) is null, so the sections keep their placeholders.
+ */
+export const promoted = endpoint<{ categoryId: number; area: string }, PromotedItem[] | null>({
+  path: 'content/cateId.do', service: 2, method: 'GET', form: 'handler',
+  decode: (data) => (Array.isArray(data) ? promotedList(data) : null),
+})
+/** The message tab's red dot: the body is true while unread messages wait. */
+export const hasNewMessage = endpoint<{ userId: string }, boolean>({
+  path: 'userMessage/whether/new.do', service: 2, method: 'GET', form: 'handler', decode: (data) => !!data,
+})
+/** Headlines for the home ticker. */
+export const tickerNews = endpoint<NewsBody, NewsRecord[]>({
+  path: 'schoolMessage/getMessage.do', service: 1, method: 'POST', form: 'handler', decode: (data) => newsList(listField(data)),
+})
+/** Top courses of a category for a province (and city). */
+export const categoryCourses = endpoint<{ search: string; address: string; courseThreeAddress: string }, CourseRecord[]>({
+  path: 'curri/indexlist.do', service: 1, method: 'post', form: 'handler', decode: courseList,
+})
+
+// ---- list blocks and list rows
+export const coursePage = endpoint<CourseBody, PageAnswer<CourseRecord> | null>({
+  path: 'curri/search.do', service: 1, method: 'POST', form: 'pair', decode: readCoursePage, wire: courseWire,
+})
+export const schoolPage = endpoint<SchoolBody, PageAnswer<SchoolRecord> | null>({
+  path: 'schooluser/getschool.do', service: 1, method: 'POST', form: 'pair', decode: readSchoolPage,
+})
+export const teacherPage = endpoint<TeacherBody, PageAnswer<TeacherRecord> | null>({
+  path: 'teacher/getteacher.do', service: 1, method: 'POST', form: 'pair', decode: readTeacherPage,
+})
+export const newsPage = endpoint<NewsBody, PageAnswer<NewsRecord> | null>({
+  path: 'schoolMessage/getMessage.do', service: 1, method: 'POST', form: 'pair', decode: readNewsPage,
+})
+/** A school's courses; the answer body is the list itself. */
+export const schoolCourses = endpoint<{ schoolId: string }, CourseRecord[]>({
+  path: '/curri/schoolList.do', service: 1, method: 'GET', form: 'pair', decode: courseList,
+})
+/** A school's teachers; the field is all lower case on this endpoint. */
+export const schoolTeachers = endpoint<{ schoolid: string }, TeacherRecord[]>({
+  path: '/teacher/select.do', service: 1, method: 'POST', form: 'pair', decode: teacherList,
+})
+
+// ---- search screen (direct to the search service) and discover tab
+export const searchCourses = endpoint<CourseBody, PageAnswer<CourseRecord> | null>({
+  path: 'curri/search.do', service: 1, form: 'direct', decode: readCoursePage,
+})
+export const searchSchools = endpoint<SchoolBody, PageAnswer<SchoolRecord> | null>({
+  path: 'schooluser/getschool.do', service: 1, form: 'direct', decode: readSchoolPage,
+})
+export const searchTeachers = endpoint<TeacherBody, PageAnswer<TeacherRecord> | null>({
+  path: 'teacher/getteacher.do', service: 1, form: 'direct', decode: readTeacherPage,
+})
+export const searchNews = endpoint<NewsBody, PageAnswer<NewsRecord> | null>({
+  path: 'schoolMessage/getMessage.do', service: 1, form: 'direct', decode: readNewsPage,
+})
+/**
+ * A page of recommended news. An answer without `list` is a page without rows;
+ * an error status is no page at all (null), so its index is not skipped.
+ */
+export const findNews = endpoint<NewsBody, NewsRecord[] | null>({
+  path: 'schoolMessage/getMessage.do', service: 1, method: 'POST', form: 'handler',
+  decode: (data, status) => (status >= 400 ? null : newsList(listField(data))),
+})

@@ -1,0 +1,130 @@
+// Paging of every list that grows page by page: the list blocks, the search
+// results, the discover tab and the "my" lists. A fresh load starts a new query
+// and bumps the generation, so an answer still in flight for an earlier query is
+// dropped when it arrives and rows of two queries never mix. Each page's rows sit
+// in page order whatever order the answers come in. A page that does not come is
+// asked for again at the next bottom reach instead of being skipped.
+import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+
+export type FooterStatus = 'more' | 'loading' | 'noMore'
+
+export interface PagerOptions<Q, R> {
+  /** Number of the first page: 1 where the page field is `pageNo`, 0 where it is `index`. */
+  firstPage: number
+  /** Sends page `page` (as decimal text) of query `q`; resolves with its rows, or null when no usable answer came. */
+  fetchPage: (q: Q, page: string) => Promise<R[] | null>
+  /** Footer state after a page that brought rows: "loading" for the list blocks (they never idle), else "more". */
+  idle?: 'loading' | 'more'
+  /** Whether the first page drives the footer too ("loading" while asked, "noMore" when empty). Default false. */
+  firstPageDrivesFooter?: boolean
+  /** Pause between a further page's answer and its rows, so the footer's loading text is seen. Default 0. */
+  appendDelayMs?: number
+  /**
+   * When the page number moves on: as each page is asked for ("ask", so quick bottom
+   * reaches ask for successive pages), or when the asked page is answered ("answer",
+   * so a second reach before the answer asks for the same page and one answer is kept).
+   */
+  advanceOn?: 'ask' | 'answer'
+  /** A footer state the screen owns (the search screen keeps one across its lists). */
+  status?: Ref<FooterStatus>
+  /** Identity of a row, to tell whether a page brought anything new. */
+  key?: (row: R) => string
+}
+
+const later = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+export function usePager<Q, R>(opts: PagerOptions<Q, R>) {
+  const idle = opts.idle ?? 'more'
+  const advanceOnAsk = (opts.advanceOn ?? 'ask') === 'ask'
+  const rows = shallowRef<R[]>([])
+  const status = opts.status ?? ref<FooterStatus>(idle)
+  /** True from a fresh load until its first page has been answered. */
+  const loading = ref(false)
+  /** Whether the latest page brought a row that was not shown yet; a list that does not fill its area asks on only then. */
+  const grew = ref(false)
+
+  let generation = 0
+  let query: Q | null = null
+  /** Rows by page, counted from the first page. */
+  let pages: (R[] | undefined)[] = []
+  /** The page the next bottom reach asks for. */
+  let next = opts.firstPage
+
+  // Answers arriving after the list's owner is gone are dropped.
+  if (getCurrentScope()) onScopeDispose(() => generation++)
+
+  function clear(): void {
+    generation++
+    query = null
+    pages = []
+    rows.value = []
+    next = opts.firstPage
+    grew.value = false
+  }
+
+  function apply(page: number, got: R[]): void {
+    const shown = opts.key ? new Set(rows.value.map(opts.key)) : null
+    pages[page - opts.firstPage] = got
+    rows.value = pages.flatMap((p) => p ?? [])
+    grew.value = shown ? got.some((r) => !shown.has(opts.key!(r))) : got.length > 0
+  }
+
+  /** Asks for one page: as a fresh load's first page, or at a bottom reach. */
+  async function ask(page: number, atBottom: boolean): Promise<void> {
+    const gen = generation
+    const drives = atBottom || !!opts.firstPageDrivesFooter
+    if (drives) status.value = 'loading'
+    if (advanceOnAsk) next = Math.max(next, page + 1)
+    const got = await opts.fetchPage(query as Q, String(page))
+    if (gen !== generation) return
+    if (got === null) {
+      // Ask for it again next time, unless a later page has been asked for meanwhile.
+      if (advanceOnAsk && next === page + 1) next = page
+      return
+    }
+    // A second answer for a page already taken changes nothing.
+    if (!advanceOnAsk && page !== next) return
+    if (atBottom && opts.appendDelayMs) {
+      await later(opts.appendDelayMs)
+      if (gen !== generation) return
+    }
+    if (!advanceOnAsk) next = page + 1
+    apply(page, got)
+    if (page === opts.firstPage) loading.value = false
+    if (drives) status.value = got.length === 0 ? 'noMore' : idle
+  }
+
+  /** Starts over with a new query (or one still being worked out, such as one waiting for the position). */
+  async function start(q: Q | Promise<Q>): Promise<void> {
+    clear()
+    loading.value = true
+    const gen = generation
+    const resolved = await q
+    if (gen !== generation) return
+    query = resolved
+    await ask(opts.firstPage, false)
+  }
+
+  /** The next page of the current query; nothing before a query has been set. */
+  function more(): Promise<void> {
+    if (query === null) return Promise.resolve()
+    return ask(next, true)
+  }
+
+  /** Shows rows kept from an earlier run as the first `pagesHeld` pages of `q`; paging goes on after them. */
+  function restore(q: Q, kept: R[], pagesHeld: number): void {
+    clear()
+    query = q
+    pages = [kept, ...Array.from({ length: Math.max(0, pagesHeld - 1) }, () => [])]
+    rows.value = kept
+    next = opts.firstPage + Math.max(1, pagesHeld)
+    loading.value = false
+  }
+
+  /** The query whose rows are shown; null before a fresh load has worked it out. */
+  const current = (): Q | null => query
+
+  return { rows, status, loading, grew, start, more, restore, clear, current }
+}
+
+export type Pager<Q, R> = ReturnType<typeof usePager<Q, R>>

@@ -1,0 +1,39 @@
+// Record builders for tests: a believable record of each kind, with the fields a
+// test cares about given as overrides.
+import {
+  decodeCourse, decodeNews, decodePromoted, decodeSchool, decodeTeacher,
+  type CourseRecord, type NewsRecord, type PromotedItem, type SchoolRecord, type TeacherRecord,
+} from '@/app/api/records'
+
+export const makeCourse = (o: Partial<CourseRecord> = {}): CourseRecord => ({
+  ...decodeCourse.blank(),
+  id: '5', schoolId: '7', courseName: '钢琴', courseImage: '/img/course5.png', courseTime: '周末班',
+  courseOneAddress: '重庆市', courseTwoAddress: '重庆市', courseThreeAddress: '渝中区', courseAddress: '解放碑1号',
+  courseCategory: '0', courseHidePrice: '0', coursePrice: '199',
+  ...o,
+})
+
+export const makeSchool = (o: Partial<SchoolRecord> = {}): SchoolRecord => ({
+  ...decodeSchool.blank(),
+  id: '7', organizationName: '星光艺校', schoolAddress: '渝中区解放碑八一路', longitude: 106.57, latitude: 29.55,
+  ...o,
+})
+
+export const makeTeacher = (o: Partial<TeacherRecord> = {}): TeacherRecord => ({
+  ...decodeTeacher.blank(),
+  id: '9', teacherName: '王老师', organizationName: '星光艺校', teacherAge: '8', teacherAdept: '钢琴', teacherIntro: '十年教学',
+  ...o,
+})
+
+export const makeNews = (o: Partial<NewsRecord> = {}): NewsRecord => ({
+  ...decodeNews.blank(),
+  id: '3', schoolTopic: '开学通知', schoolAuthor: '重庆琴行', schoolTime: '2020-05-01 10:20:30', schoolMessageImage: '/img/news3.png',
+  ...o,
+})
+
+export const makePromoted = (o: Partial<PromotedItem> = {}): PromotedItem => ({ ...decodePromoted.blank(), ...o })
+
+/** `n` records from `make` with ids from `from` on, each with the fields `label` gives it. */
+export function many<R extends { id: string }>(n: number, from: number, make: (o: Partial<R>) => R, label?: (i: number) => Partial<R>): R[] {
+  return Array.from({ length: n }, (_, k) => make({ id: String(from + k), ...label?.(from + k) } as Partial<R>))
+}
