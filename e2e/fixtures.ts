@@ -11,8 +11,10 @@ import type { SeedMode } from '../server/seed'
 export const CHONGQING = { latitude: 29.563, longitude: 106.551 }
 export const DEMO_LEARNER = { phone: '13800138000', password: process.env.VSKR_DEMO_PASSWORD ?? 'veskar123' }
 
-interface Backend {
+export interface Backend {
   url: string
+  /** The backend's data folder (database, uploads, release store). */
+  dataDir: string
   close(): Promise<void>
 }
 
@@ -22,6 +24,7 @@ async function startBackend(seed: SeedMode): Promise<Backend> {
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url,
+    dataDir,
     async close() {
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -29,7 +32,12 @@ async function startBackend(seed: SeedMode): Promise<Backend> {
   }
 }
 
-export const test = base.extend<{ page: Page; backend: Backend; seed: SeedMode }, { backends: Map<string, Promise<Backend>> }>({
+export const test = base.extend<
+  { page: Page; backend: Backend; backendPerTest: boolean; seed: SeedMode },
+  { backends: Map<string, Promise<Backend>> }
+>({
+  /** A test whose data would disturb the others of its file gets a backend of its own. */
+  backendPerTest: [false, { option: true }],
   /** The data the file's backend is seeded with: `test.use({ seed: 'hostile' })` for markup payloads. */
   seed: ['demo', { option: true }],
   // Screens write to the database, so each test file gets a backend and database of its own
@@ -44,7 +52,13 @@ export const test = base.extend<{ page: Page; backend: Backend; seed: SeedMode }
     },
     { scope: 'worker' },
   ],
-  backend: async ({ backends, seed }, use, testInfo) => {
+  backend: async ({ backends, backendPerTest, seed }, use, testInfo) => {
+    if (backendPerTest) {
+      const own = await startBackend(seed)
+      await use(own)
+      await own.close()
+      return
+    }
     const key = `${testInfo.file} ${seed}`
     let started = backends.get(key)
     if (!started) {
