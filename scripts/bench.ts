@@ -10,7 +10,7 @@
 // bench/results.json; asserts nothing.
 import { execSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { chromium } from '@playwright/test'
@@ -44,7 +44,8 @@ interface LighthouseFigures {
 /** What is measured on each page; "first" visits start with empty storage and caches. */
 interface Results {
   date: string
-  machine: { cpus: number; node: string; chromium: string }
+  /** The one-minute load average when the run started and ended: other work on a shared machine skews every figure. */
+  machine: { cpus: number; node: string; chromium: string; load: { start: number; end: number } }
   runs: number
   size: { app: BuildSizes; bare: BuildSizes }
   lighthouse: { first: Record<string, LighthouseFigures | { skipped: string }> }
@@ -120,6 +121,7 @@ async function listAppend(url: string, open: 'app' | 'bare'): Promise<number> {
 const isPlaceholder = (file: string) => readFileSync(file, 'utf8').includes('页面建设中')
 
 async function main(): Promise<void> {
+  const loadAtStart = loadavg()[0]
   execSync('npx vite build', { stdio: 'inherit' })
   const bareDir = mkdtempSync(join(tmpdir(), 'vskr-bench-bare-'))
   await buildBare(bareDir)
@@ -170,7 +172,12 @@ async function main(): Promise<void> {
 
   const results: Results = {
     date: new Date().toISOString(),
-    machine: { cpus: cpus().length, node: process.version, chromium: execSync(`${chromiumPath()} --version`, { encoding: 'utf8' }).trim() },
+    machine: {
+      cpus: cpus().length,
+      node: process.version,
+      chromium: execSync(`${chromiumPath()} --version`, { encoding: 'utf8' }).trim(),
+      load: { start: +loadAtStart.toFixed(1), end: +loadavg()[0].toFixed(1) },
+    },
     runs: RUNS,
     size,
     lighthouse: { first },
@@ -206,7 +213,7 @@ function printTable(r: Results): void {
   add(`Append a page to a ${r.list.rowsBefore}-row list`, r.list.appMs, r.list.bareMs, (n) => `${n.toFixed(1)} ms`)
   const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((row) => row[i].length), ['What', 'App', 'Bare', 'App/bare'][i].length))
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
-  console.log(`\nBenchmark, median of ${r.runs} Lighthouse runs (mobile), ${r.machine.cpus} CPUs, ${r.machine.chromium}`)
+  console.log(`\nBenchmark, median of ${r.runs} Lighthouse runs (mobile), ${r.machine.cpus} CPUs, load ${r.machine.load.start} to ${r.machine.load.end}, ${r.machine.chromium}`)
   console.log(line(['What', 'App', 'Bare', 'App/bare']))
   for (const row of rows) console.log(line(row))
   console.log('\nEach route\'s own chunk (gzip), and what else it needs beyond the first open:')
