@@ -1,7 +1,7 @@
 // The records of the detail screens, following, booking and coupons, beside the
 // list records of records.ts: a module of their own, so that they load with the
 // detail screens and not with the home.
-import { num, shape, str, type RecordOf } from './decode'
+import { num, picture, shape, str, type RecordOf } from './decode'
 import { COURSE, NEWS, TEACHER } from './records'
 
 /** The course as its detail screen reads it; `courseContent` is HTML. */
@@ -23,16 +23,16 @@ export type TeacherDetail = RecordOf<typeof decodeTeacherDetail>
 export const decodeNewsDetail = shape({ ...NEWS, schoolContent: str })
 export type NewsDetail = RecordOf<typeof decodeNewsDetail>
 
-/** The school as its detail screen reads it; coordinates that are not numbers are null. */
+/** The school as its detail screen reads it; coordinates that are not numbers are null, unfit banner addresses empty. */
 export const decodeSchoolDetail = shape({
   id: str,
   organizationName: str,
   schoolPhone: str,
   schoolAddress: str,
   schoolIntroduction: str,
-  schoolAdvertOne: str,
-  schoolAdvertTwo: str,
-  schoolAdvertThree: str,
+  schoolAdvertOne: picture,
+  schoolAdvertTwo: picture,
+  schoolAdvertThree: picture,
   longitude: num,
   latitude: num,
 })
