@@ -31,16 +31,19 @@ describe('endpoints that name a user', () => {
   })
 
   it('answer 201 without a session, with a forged one, and for another user; not for the own user', async () => {
+    // Each login costs a password hash, so one session serves every case until a case ends it (the logout).
+    const probe = '/vskr-user-web/userMessage/whether/new.do'
+    let session = await server.login(LEARNER)
     for (const { url, field, kind } of cases()) {
       const { own, other } = VALUES[kind]
       const label = `${url} ${field}`
       expect((await call(url, { [field]: own })).statusCode, `${label} without a session`).toBe(201)
       expect((await call(url, { [field]: own }, 'vskr_sid=forged')).statusCode, `${label} with a forged session`).toBe(201)
-      expect((await call(url, { [field]: other }, await server.login(LEARNER))).statusCode, `${label} for another user`).toBe(201)
-      expect((await call(url, { [field]: ` ${own} ` }, await server.login(LEARNER))).statusCode, `${label} for the own user`).not.toBe(201)
+      expect((await call(url, { [field]: other }, session)).statusCode, `${label} for another user`).toBe(201)
+      expect((await call(url, { [field]: ` ${own} ` }, session)).statusCode, `${label} for the own user`).not.toBe(201)
+      if ((await call(probe, { userId: VALUES.id.own }, session)).statusCode === 201) session = await server.login(LEARNER)
     }
-    // Two logins per case (one case logs out), each a password hash: the loop outgrows the default time.
-  }, 60_000)
+  })
 })
 
 describe('endpoints that need a session and name nobody', () => {
