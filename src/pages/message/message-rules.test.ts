@@ -6,7 +6,7 @@ describe('the label strip', () => {
   it.each([
     [false, ['系统', '学校'], [147.5, 522.5]],
     [true, ['系统', '客服', '学校'], [85, 335, 585]],
-  ])('an agent %s sees %j with the bar at %j', (isService, texts, lefts) => {
+  ])('an agent: %s; labels %j, the bar at %j', (isService, texts, lefts) => {
     const labels = listLabels(isService)
     expect(labels.map((l) => l.text)).toEqual(texts)
     expect(labels.map((_, i) => barLeft(i, labels.length))).toEqual(lefts)
