@@ -21,6 +21,19 @@ async function phone(browser: Browser, baseURL: string, login: (page: Page) => P
   return page
 }
 
+/** Pulls the list down with the finger from near its top, as a user asks for older messages. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await screen(page).getByTestId('chat-list').boundingBox())!
+  const x = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.y + 40)
+  for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 40 + step * 25)
+  await touch('touchEnd', box.y + 290)
+  await cdp.detach()
+}
+
 async function send(page: Page, text: string): Promise<void> {
   await screen(page).getByTestId('chat-input').fill(text)
   await screen(page).getByTestId('chat-send').tap()
@@ -53,6 +66,11 @@ test('a learner and the school agent talk live; the history keeps it in order; a
   await openRoute(page, `/pages/page_qen/message/chatSchool?elId=${schoolId}&userName=${encodeURIComponent(name)}`)
   await expect(screen(page).getByRole('heading', { name })).toBeVisible()
   await expect(bubbles(page)).toHaveCount(4)
+  // Pulled down, the next older page goes above, in time order.
+  await pullDown(page)
+  await expect(bubbles(page)).toHaveCount(8)
+  await expect(bubbles(page).first()).toHaveText('您好，请问周末班还有名额吗？')
+  await expect(bubbles(page).last()).toHaveText('不客气，期待孩子来上课。')
   await send(page, QUESTION)
   await expect(rowOf(page, QUESTION)).toHaveAttribute('data-side', 'right')
 

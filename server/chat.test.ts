@@ -62,6 +62,7 @@ function readDb<T>(read: (db: Database.Database) => T, dataDir = server.dataDir)
     db.close()
   }
 }
+const allHistory = () => readDb((db) => (db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n)
 const historyCount = (content: string, dataDir?: string) =>
   readDb((db) => (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE message_content = ?').get(content) as { n: number }).n, dataDir)
 
@@ -156,15 +157,19 @@ describe('what the chat refuses', () => {
     ['a value that is not a text', () => ({ messageContent: { text: 'hi' } }), 'format'],
     ['speaking as an identity not announced', () => ({ userId: schoolId, self: schoolId }), 'identity'],
     ['speaking as another user', () => ({ userId: DEMO_AGENT_ID, self: DEMO_AGENT_ID }), 'identity'],
+    ['a message over 2 000 characters', () => ({ messageContent: '长'.repeat(2001) }), 'format'],
+    ['a message of blanks only', () => ({ messageContent: ' \n\t ' }), 'format'],
   ])('refuses %s, stores nothing and stays connected', async (name, over, reason) => {
     const learner = await open(await server.login(LEARNER), learnerRoom)
     const agent = await open(await server.login(AGENT), `user${schoolId}`)
     const content = `拒绝-${name}`
     const fields = over()
+    const stored = allHistory()
     const refusal = next(learner.socket, 'refused')
     learner.socket.emit('communication', fields === null ? 'not json' : wire({ messageContent: content, ...fields }))
     expect(await refusal).toEqual({ event: 'communication', reason })
     expect(historyCount(content)).toBe(0)
+    expect(allHistory()).toBe(stored)
     const delivered = next(agent.socket, 'communication')
     learner.socket.emit('communication', wire({ messageContent: `之后-${name}` }))
     expect(await delivered).toBe(`之后-${name},小明家长`)

@@ -189,6 +189,22 @@ describe('the school chat', () => {
     expect(rows()).toHaveLength(0)
   })
 
+  it('sends on its own connection when another chat screen was opened after it', async () => {
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    const first = { w, socket: socket() }
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '8', userName: '博雅教育' })
+    expect(sockets).toHaveLength(2)
+    await first.w.find('[data-testid="chat-input"]').setValue('给星光的')
+    await first.w.find('[data-testid="chat-send"]').trigger('click')
+    expect(first.socket.emitted.map(([, t]) => t)).toEqual(['user1001', expect.stringContaining('"Target":"user7"')])
+    expect(socket().emitted).toEqual([['username', 'user1001']])
+    // Each screen's listener feeds its own list.
+    socket().listeners.get('communication')!('博雅的回复,博雅客服')
+    await settle()
+    expect(bubbles()).toEqual(['博雅的回复'])
+    expect(first.w.findAll('[data-testid="chat-bubble"]').map((b) => b.text())).toEqual(['给星光的'])
+  })
+
   it('closes its connection when the screen goes', async () => {
     await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
     expect(socket().closed).toBe(false)
