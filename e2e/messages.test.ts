@@ -107,3 +107,13 @@ test('a row slid left is deleted after "确认是否删除"; cancel keeps it, an
   await screen(page).getByRole('tab', { name: '学校' }).tap()
   await expect(screen(page).getByTestId('message-empty')).toHaveText('暂无消息')
 })
+
+test('a guest tapping "消息" lands on the password login', async ({ page }) => {
+  await page.goto('/')
+  const asked: string[] = []
+  page.on('request', (r) => { if (r.url().includes('/userMessage/')) asked.push(r.url()) })
+  await page.getByRole('tab', { name: '消息' }).tap()
+  await expect(screen(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+  expect(page.url()).toContain('loginpattern=pass')
+  expect(asked).toEqual([])
+})
