@@ -30,7 +30,9 @@ export function connectSocket(url: string, opts: { timeout?: number } = {}): Soc
   const waiting: [string, string][] = []
   let connections = 0
   let closed = false
-  const socket: Socket = io(url, { reconnection: true, timeout: opts.timeout ?? 60000, withCredentials: true, forceNew: true })
+  const timeout = opts.timeout ?? 60000
+  // The same time-out bounds each long-polling request, so a poll the network swallowed is given up too.
+  const socket: Socket = io(url, { reconnection: true, timeout, requestTimeout: timeout, withCredentials: true, forceNew: true })
 
   function flush(): void {
     while (waiting.length > 0 && socket.connected) {

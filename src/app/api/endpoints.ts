@@ -89,9 +89,13 @@ const readTeacherPage = pageOf('list', decodeTeacher)
 const readNewsPage = pageOf('list', decodeNews)
 
 // ---- start-up and the home tab
-/** Promoted items of a category for a province. */
-export const promoted = endpoint<{ categoryId: number; area: string }, PromotedItem[]>({
-  path: 'content/cateId.do', service: 2, method: 'GET', form: 'handler', decode: promotedList,
+/**
+ * Promoted items of a category for a province. An answer that holds no list (an error
+ * page, an empty body) is null, so the sections keep their placeholders.
+ */
+export const promoted = endpoint<{ categoryId: number; area: string }, PromotedItem[] | null>({
+  path: 'content/cateId.do', service: 2, method: 'GET', form: 'handler',
+  decode: (data) => (Array.isArray(data) ? promotedList(data) : null),
 })
 /** The message tab's red dot: the body is true while unread messages wait. */
 export const hasNewMessage = endpoint<{ userId: string }, boolean>({
@@ -148,6 +152,21 @@ export const searchNews = endpoint<NewsBody, PageAnswer<NewsRecord> | null>({
 export const findNews = endpoint<NewsBody, NewsRecord[] | null>({
   path: 'schoolMessage/getMessage.do', service: 1, method: 'POST', form: 'handler',
   decode: (data, status) => (status >= 400 ? null : newsList(listField(data))),
+})
+
+// ---- update check (main service)
+/** What the update check offers; empty addresses offer nothing of that kind. */
+export interface UpdateOffer {
+  wgtUrl: string
+  pkgUrl: string
+  appVersion: string
+}
+/** Asked once per launch; an answer whose `update` is not truthy offers nothing (null). */
+export const updateCheck = endpoint<{ name: string; appId: string; version: string }, UpdateOffer | null>({
+  path: 'isUpdate.do', service: 6, method: 'POST', form: 'handler',
+  decode: (data) => (isRecord(data) && data.update
+    ? { wgtUrl: str(data.appWgtUrl), pkgUrl: str(data.appPkgUrl), appVersion: str(data.appVersion) }
+    : null),
 })
 
 // ---- message tab and chat
@@ -217,8 +236,14 @@ export const chatHistory = endpoint<HistoryBody, HistoryAnswer>({
     nickname: isRecord(data) ? str(data.nickname) : '',
   }),
 })
-/** One system message: the body is the record itself. */
+/**
+ * One system message: the body is the record itself. An error answer, or a record with neither text nor time
+ * (an error body such as `{ success: false }`), is no message: the view stays empty instead of showing a blank bubble.
+ */
 export const systemMessage = endpoint<HistoryBody, ChatHistoryRecord | null>({
   path: 'userMessage/getMessageDetails.do', service: 2, method: 'post', form: 'handler', header: { 'content-type': 'application/json' },
-  decode: decodeChatRecord,
+  decode: (data, status) => {
+    const record = status >= 400 ? null : decodeChatRecord(data)
+    return record && (record.messageContent || record.time) ? record : null
+  },
 })
