@@ -70,18 +70,20 @@ describe('chat', () => {
   it('delivers between learner and school agent as "content,sender name" and keeps the history', async () => {
     const agent = await open(await server.login(AGENT), `user${schoolId}`)
     const learner = await open(await server.login(LEARNER), learnerRoom)
+    const asked = next(agent.socket, 'communication')
     learner.socket.emit('communication', wire({ messageContent: '  周末班还有名额吗？ ' }))
-    await pause(150)
+    expect(await asked).toBe('周末班还有名额吗？,小明家长')
     expect(agent.received).toEqual(['周末班还有名额吗？,小明家长'])
     expect(historyCount('周末班还有名额吗？')).toBe(1)
     // The school's agents now have an unread row; the learner's own mark is left as it was.
     expect(readDb((db) => db.prepare("SELECT service_status AS s FROM conversations WHERE num = '3' AND user_id = ? AND school_id = ?")
       .get(DEMO_LEARNER_ID, schoolId))).toEqual({ s: '1' })
 
+    const answered = next(learner.socket, 'communication')
     agent.socket.emit('communication', wire({ userId: schoolId, self: schoolId, messageContent: '还有3个', schoolId: String(DEMO_LEARNER_ID),
       Target: learnerRoom, currentId: DEMO_AGENT_ID }))
-    await pause(150)
-    expect(learner.received).toEqual([expect.stringMatching(/^还有3个,.+客服$/)])
+    expect(await answered).toMatch(/^还有3个,.+客服$/)
+    expect(learner.received).toHaveLength(1)
   })
 
   it.each([
