@@ -1,8 +1,8 @@
 // Record builders for tests: a believable record of each kind, with the fields a
 // test cares about given as overrides.
 import {
-  decodeCourse, decodeNews, decodePromoted, decodeSchool, decodeTeacher,
-  type CourseRecord, type NewsRecord, type PromotedItem, type SchoolRecord, type TeacherRecord,
+  decodeCourse, decodeMessageRow, decodeNews, decodePromoted, decodeSchool, decodeTeacher,
+  type CourseRecord, type MessageRow, type NewsRecord, type PromotedItem, type SchoolRecord, type TeacherRecord,
 } from '@/app/api/records'
 import {
   decodeCoupon, decodeCourseDetail, decodeSchoolDetail, decodeTeacherDetail,
@@ -69,5 +69,12 @@ export const makeTeacherDetail = (o: Partial<TeacherDetail> = {}): TeacherDetail
 export const makeCoupon = (o: Partial<CouponRecord> = {}): CouponRecord => ({
   ...decodeCoupon.blank(),
   id: '1', isUniversal: '1', isFollow: '0', couponPrice: '50', useReRule: '0', createTime: '2026-12-28 23:59:59', schoolName: '星光艺校',
+  ...o,
+})
+
+export const makeMessageRow = (o: Partial<MessageRow> = {}): MessageRow => ({
+  ...decodeMessageRow.blank(),
+  id: '21', userId: '1001', schoolId: '7', userName: '星光艺校', nickName: '小明家长', messageContent: '您好，周六有课吗？',
+  time: '2020-05-06 10:20:30', usedStatus: '2',
   ...o,
 })

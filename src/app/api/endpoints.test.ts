@@ -79,6 +79,11 @@ describe('the endpoint table', () => {
     ['an outcome that is no record is a failure without a message', api.followCourse, 'ok', { success: false, message: '' }],
     ['a campus list is read from `data`', api.campuses, { data: [{ threeDddress: '渝北区', longitude: 106 }] },
       [expect.objectContaining({ threeDddress: '渝北区', longitude: 106 })]],
+    ['a system message is the record itself', api.systemMessage, { id: 3, messageContent: '欢迎', time: '2020-05-06 09:00:00', x: 1 },
+      expect.objectContaining({ id: '3', messageContent: '欢迎', time: '2020-05-06 09:00:00' })],
+    ['an error body is no system message', api.systemMessage, { success: false, message: '服务器内部错误' }, null],
+    ['a chat history without a list is an empty page', api.chatHistory, { head: '/h.png' }, { object: [], head: '/h.png', nickname: '' }],
+    ['a message page without rows is no page', api.messagePage, { total: 3 }, null],
   ])('%s', (_, row, body, want) => {
     expect((row as Endpoint<object, unknown>).decode(body, 200)).toEqual(want)
   })
