@@ -1,5 +1,6 @@
 // Draws the app's image assets as SVG and rasterises them to PNG under src/static/image/,
-// the install icons under public/icons/, and the animated loading picture as a GIF of its own.
+// the install icons under public/icons/, and the animated loading picture as a GIF of its own; the coupon
+// card backgrounds stay SVG (they stretch to the card).
 // Run: node --import tsx scripts/draw-art.ts [--icons] [FILE…]   (uses the system Chromium, or CHROME_PATH;
 // --icons draws only the install icons; names of files limit the run to them, e.g. `loading.gif systemDefaultImg.png`)
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -325,6 +326,35 @@ function singles(): Art[] {
   ]
 }
 
+// ---------- coupon card backgrounds: a ticket with a round notch on either side ----------
+
+/** Universal cards in the theme orange (white text goes on them), school-only cards in cream with an orange rim. */
+function couponCard(w: number, h: number, universal: boolean): string {
+  const r = 14
+  const y = h * 0.5
+  const ticket = `M${r} 0H${w - r}A${r} ${r} 0 0 1 ${w} ${r}V${y - r}A${r} ${r} 0 0 0 ${w} ${y + r}V${h - r}` +
+    `A${r} ${r} 0 0 1 ${w - r} ${h}H${r}A${r} ${r} 0 0 1 0 ${h - r}V${y + r}A${r} ${r} 0 0 0 0 ${y - r}V${r}A${r} ${r} 0 0 1 ${r} 0Z`
+  const body = universal
+    ? `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFA23A"/><stop offset="1" stop-color="#F06A00"/></linearGradient></defs>` +
+      `<path d="${ticket}" fill="url(#g)"/>` +
+      `<circle cx="${w * 0.86}" cy="${h * 0.18}" r="${h * 0.42}" fill="#fff" fill-opacity="0.10"/>` +
+      `<circle cx="${w * 0.96}" cy="${h * 0.05}" r="${h * 0.22}" fill="#fff" fill-opacity="0.12"/>`
+    : `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFF7EE"/><stop offset="1" stop-color="#FFE9D2"/></linearGradient></defs>` +
+      `<path d="${ticket}" fill="url(#g)" stroke="${THEME}" stroke-width="2"/>` +
+      `<path d="M${w * 0.72} 0L${w} ${h * 0.5}V${r}A${r} ${r} 0 0 0 ${w - r} 0Z" fill="${THEME}" fill-opacity="0.08"/>` +
+      `<circle cx="${w * 0.9}" cy="${h * 0.26}" r="${h * 0.16}" fill="none" stroke="${THEME}" stroke-opacity="0.18" stroke-width="3"/>`
+  return svg(w, h, body) + '\n'
+}
+
+function couponCards(): { file: string; svg: string }[] {
+  return [
+    { file: 'coupon/ty1.svg', svg: couponCard(340, 220, true) },
+    { file: 'coupon/ty2.svg', svg: couponCard(700, 220, true) },
+    { file: 'coupon/zy1.svg', svg: couponCard(340, 220, false) },
+    { file: 'coupon/zy2.svg', svg: couponCard(700, 220, false) },
+  ]
+}
+
 // ---------- the loading picture: eight dots going round, as an animated GIF ----------
 
 /** GIF image data with a fixed 3-bit code width: a clear code before every two pixels keeps the table from growing. */
@@ -416,6 +446,12 @@ async function main() {
   if (wanted('loading.gif') && !process.argv.includes('--icons')) {
     writeFileSync(join(OUT, 'loading.gif'), loadingGif())
     console.log('loading.gif 48×48, 8 frames')
+  }
+  for (const art of process.argv.includes('--icons') ? [] : couponCards().filter((c) => wanted(c.file))) {
+    const path = join(OUT, art.file)
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, art.svg)
+    console.log(art.file)
   }
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' })
   try {
