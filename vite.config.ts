@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompressed } from './scripts/vite-plugins'
 
 /**
  * Vant's widgets pull in its icon stylesheet, an inlined icon font of some 60 KB
@@ -28,7 +29,7 @@ const proxied = [
 ]
 
 export default defineConfig({
-  plugins: [withoutVantIconFont(), vue()],
+  plugins: [withoutVantIconFont(), vue(), precompressed()],
   // Every component here, ours and Vant's, is written with setup(); leaving the
   // options API out of Vue's runtime keeps the first open smaller.
   define: { __VUE_OPTIONS_API__: 'false' },
