@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { precompressed } from './scripts/vite-plugins'
+import { precompressed, preloadWithEntry } from './scripts/vite-plugins'
 
 /**
  * Vant's widgets pull in its icon stylesheet, an inlined icon font of some 60 KB
@@ -29,7 +29,8 @@ const proxied = [
 ]
 
 export default defineConfig({
-  plugins: [withoutVantIconFont(), vue(), precompressed()],
+  // The home's list blocks start after the overview, but their chunk comes with the entry.
+  plugins: [withoutVantIconFont(), vue(), preloadWithEntry(['src/components/lists/ListBlock.vue']), precompressed()],
   // Every component here, ours and Vant's, is written with setup(); leaving the
   // options API out of Vue's runtime keeps the first open smaller.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -20,7 +20,7 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
-// The home screen fetches its four list blocks right after its first render.
+// The home screen creates its four list blocks after the overview's loads.
 const deferredKeys = ['src/components/lists/ListBlock.vue']
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
@@ -40,9 +40,17 @@ const walker = (jsSet: Set<string>, cssSet: Set<string>, skip: Set<string> = new
 }
 walker(js, css)(entryKey)
 
-// Whatever index.html preloads is part of the first open too.
+// Whatever index.html loads is part of the first open too, except the deferred
+// chunks it preloads to run after the overview.
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
-for (const m of html.matchAll(/href="\/([^"]+\.(js|css))"/g)) (m[2] === 'js' ? js : css).add(m[1])
+const preloadedLater = new Set<string>()
+{
+  const later = new Set<string>()
+  const walkDeferred = walker(later, new Set(), js)
+  for (const key of deferredKeys) walkDeferred(key)
+  for (const m of html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+\.js)"/g)) if (later.has(m[1])) preloadedLater.add(m[1])
+}
+for (const m of html.matchAll(/href="\/([^"]+\.(js|css))"/g)) if (!preloadedLater.has(m[1])) (m[2] === 'js' ? js : css).add(m[1])
 
 function allFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((f) => {
@@ -70,7 +78,7 @@ const allCss = sum(assets.filter((f) => f.endsWith('.css')))
 console.log('\nHome screen, first open (gzip):')
 for (const f of [...js, ...css]) console.log(`  ${f.padEnd(48)} ${kb(gz(f))}`)
 console.log(`  JavaScript ${kb(firstJs)}   CSS ${kb(firstCss)}`)
-console.log('Then, right after the first render, the four list blocks (gzip):')
+console.log(`Then, once the overview has loaded, the four list blocks (gzip; ${preloadedLater.size} of their chunks preloaded with the entry):`)
 console.log(`  JavaScript ${kb(sum(laterJs))}   CSS ${kb(sum(laterCss))}   (${laterJs.size} chunks)`)
 console.log(`  Home screen with its list blocks: JavaScript ${kb(firstJs + sum(laterJs))}   CSS ${kb(firstCss + sum(laterCss))}`)
 console.log(`Whole build (gzip): JavaScript ${kb(allJs)}   CSS ${kb(allCss)}   (${assets.filter((f) => f.endsWith('.js')).length} JS chunks)`)

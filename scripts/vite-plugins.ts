@@ -40,3 +40,39 @@ export function precompressed(): Plugin {
     },
   }
 }
+
+/**
+ * Adds modulepreload links to the entry page for the chunks of the given modules and
+ * the chunks they import, so that the browser fetches them beside the entry instead
+ * of finding them only once the first screen has rendered and asked for them.
+ */
+export function preloadWithEntry(modules: string[]): Plugin {
+  return {
+    name: 'vskr-preload-with-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const files = new Set<string>()
+        const add = (fileName: string) => {
+          if (files.has(fileName)) return
+          files.add(fileName)
+          const chunk = chunks.find((c) => c.fileName === fileName)
+          chunk?.imports.forEach(add)
+        }
+        for (const m of modules) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m))
+          if (!chunk) throw new Error(`${m} is not a chunk of its own`)
+          add(chunk.fileName)
+        }
+        const tags = [...files]
+          .filter((f) => !html.includes(`/${f}"`))
+          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const }))
+        return { html, tags }
+      },
+    },
+  }
+}

@@ -6,6 +6,7 @@ import { getRandomData } from '@/app/helpers'
 import { decodePromoted, type PromotedItem } from '@/app/api/records'
 import { usePositionStore } from '@/app/store/position'
 import { keptList, useKeptSection, type SectionName } from '../home-cache'
+import { trackOverviewLoad } from '../overview-loads'
 
 export function useHotPick(name: SectionName, categoryId: number, count: number, isUpdateData: () => boolean): Ref<PromotedItem[]> {
   const store = usePositionStore()
@@ -15,16 +16,16 @@ export function useHotPick(name: SectionName, categoryId: number, count: number,
     list.value = picked
   })
 
-  function load(): void {
-    void store.location.then((pos) => getAdvertisingData(categoryId).then((source) => {
+  function load(): Promise<void> {
+    return store.location.then((pos) => getAdvertisingData(categoryId).then((source) => {
       const picked: PromotedItem[] = []
       getRandomData([...source], picked, count)
       kept.fresh(picked, pos.provincialLevel)
     }))
   }
-  load()
+  void trackOverviewLoad(load())
   watch(isUpdateData, (up) => {
-    if (up) load()
+    if (up) void load()
   })
   return list
 }
