@@ -42,5 +42,5 @@ export default defineConfig({
     },
   },
   // Pictures stay files: inlined as base64 they would count against the first open's JavaScript.
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
+  build: { target: 'es2022', manifest: true, modulePreload: { polyfill: false }, chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
 })
