@@ -52,14 +52,16 @@ function areaFor(el: Element): Area {
   }
   a = area
   areas.set(el, a)
+  // A pager page lying just beside the shown one touches it edge to edge, which counts
+  // as intersecting: only an area with some of itself on screen is shown.
   onScreen ??= new IntersectionObserver((entries) => {
     for (const e of entries) {
       const found = areas.get(e.target)
       if (!found) continue
-      found.shown = e.isIntersecting
+      found.shown = e.isIntersecting && e.intersectionRatio > 0
       if (found.shown) for (const img of [...found.near]) show(img)
     }
-  })
+  }, { threshold: [0, 0.01] })
   onScreen.observe(el)
   return a
 }
