@@ -1,8 +1,11 @@
 // Drives the built app in Chromium against the stand-in backend, with the course
-// endpoint answered by generated pages, and appends 50 pages of 10 course rows to
-// the course list block. Prints the time from a bottom reach to the page being in
-// the DOM (median, p95), the frame intervals while scrolling the full list, and the
-// DOM node count at the end. Prints, asserts nothing.
+// endpoint answered by generated pages, and appends pages of 10 course rows to the
+// course list block (50 pages, or --rows N / 10). For each append it splits the time
+// from a bottom reach to the rows being in the DOM into the network wait (until the
+// answer's last byte) and the main-thread work after it (reading the answer, paging,
+// rendering the rows), and prints medians and p95 for the last 10 pages (the list at
+// its longest) and for all; then the frame intervals while scrolling the full list,
+// and the DOM node count at the end. Prints, asserts nothing.
 // Build first (`npx vite build`), or pass --build.
 import { execSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -11,8 +14,9 @@ import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { buildServer } from '../server/app'
 
-const PAGES = 50
 const PAGE_SIZE = 10
+const rowsArg = process.argv.indexOf('--rows')
+const PAGES = Math.max(2, Math.round((rowsArg > 0 ? Number(process.argv[rowsArg + 1]) : 500) / PAGE_SIZE))
 
 function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
@@ -62,28 +66,34 @@ async function main(): Promise<void> {
     const block = page.locator('[data-list="currList"]')
     await block.getByTestId('course-row').nth(PAGE_SIZE - 1).waitFor()
 
-    const times: number[] = []
+    const times: { total: number; network: number; main: number }[] = []
     for (let p = 2; p <= PAGES; p++) {
       // Passed as text: the script's transpiler would wrap a function in helpers the page lacks.
-      const ms = (await page.evaluate(`new Promise((resolve) => {
+      // The rows are seen the moment the DOM changes (a mutation observer), not at the next frame.
+      const t = (await page.evaluate(`new Promise((resolve) => {
         const el = document.querySelector('[data-list="currList"] [data-testid="list-scroll"]')
+        const count = () => el.querySelectorAll('[data-testid="course-row"]').length
+        const done = () => {
+          const t1 = performance.now()
+          obs.disconnect()
+          const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('curri/search.do')).at(-1)
+          performance.clearResourceTimings()
+          resolve({ total: t1 - t0, network: answer.responseEnd - t0, main: t1 - answer.responseEnd })
+        }
+        const obs = new MutationObserver(() => { if (count() >= ${p * PAGE_SIZE}) done() })
+        obs.observe(el, { childList: true, subtree: true })
         const t0 = performance.now()
         el.scrollTo({ top: el.scrollHeight })
-        function check() {
-          if (el.querySelectorAll('[data-testid="course-row"]').length >= ${p * PAGE_SIZE}) resolve(performance.now() - t0)
-          else requestAnimationFrame(check)
-        }
-        check()
-      })`)) as number
-      times.push(ms)
-      if (process.env.BENCH_DEBUG) console.log(p, ms)
-      // Leave the bottom so the next scroll is a fresh arrival.
-      // Scroll events are dispatched with the next frame: wait for it, or the list would
-    // see only the final position and no new arrival at the bottom.
-    await page.evaluate(`new Promise((resolve) => {
-      document.querySelector('[data-list="currList"] [data-testid="list-scroll"]').scrollTo({ top: 0 })
-      requestAnimationFrame(() => requestAnimationFrame(resolve))
-    })`)
+      })`)) as { total: number; network: number; main: number }
+      times.push(t)
+      if (process.env.BENCH_DEBUG) console.log(p, t)
+      // Leave the bottom so the next scroll is a fresh arrival. Scroll events are
+      // dispatched with the next frame: wait for it, or the list would see only the
+      // final position and no new arrival at the bottom.
+      await page.evaluate(`new Promise((resolve) => {
+        document.querySelector('[data-list="currList"] [data-testid="list-scroll"]').scrollTo({ top: 0 })
+        requestAnimationFrame(() => requestAnimationFrame(resolve))
+      })`)
     }
     // Scroll the full list by 60 px a frame and record the frame intervals: a smooth
     // list keeps them near the display's 16.7 ms.
@@ -105,9 +115,16 @@ async function main(): Promise<void> {
     const gaps = [...frames].sort((a, b) => a - b)
     const nodes = (await page.evaluate(`document.getElementsByTagName('*').length`)) as number
     const listNodes = (await page.evaluate(`document.querySelector('[data-list="currList"]').getElementsByTagName('*').length`)) as number
-    const sorted = [...times].sort((a, b) => a - b)
-    console.log(`course list: ${PAGES} pages of ${PAGE_SIZE} rows appended (${times.length} timed page loads, bottom reach to rows in the DOM, incl. the local answer)`)
-    console.log(`append a page: median ${quantile(sorted, 0.5).toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`)
+    const line = (what: string, list: typeof times) => {
+      const figure = (k: keyof (typeof times)[number]) => {
+        const sorted = list.map((x) => x[k]).sort((a, b) => a - b)
+        return `${k} median ${quantile(sorted, 0.5).toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms`
+      }
+      console.log(`${what}: ${figure('total')} | ${figure('network')} | ${figure('main')}`)
+    }
+    console.log(`course list: ${PAGES} pages of ${PAGE_SIZE} rows appended (${times.length} timed, bottom reach to rows in the DOM, split at the answer's last byte)`)
+    line('append a page, all pages', times)
+    line(`append a page at ${(PAGES - 10) * PAGE_SIZE}-${PAGES * PAGE_SIZE} rows`, times.slice(-10))
     console.log(`scrolling the ${PAGES * PAGE_SIZE} rows, 60 px a frame: frame interval median ${quantile(gaps, 0.5).toFixed(1)} ms, p95 ${quantile(gaps, 0.95).toFixed(1)} ms, max ${gaps.at(-1)!.toFixed(1)} ms`)
     console.log(`DOM nodes: ${nodes} in the document, ${listNodes} in the course list block (${PAGES * PAGE_SIZE} rows)`)
   } finally {
