@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { developmentKeys } from './scripts/release-keys.ts'
+import { serviceWorker } from './scripts/service-worker-plugin.ts'
 import { precompressed, preloadWithEntry } from './scripts/vite-plugins'
 
 /**
@@ -28,13 +31,29 @@ const proxied = [
   '/vskr-teacher-web', '/vskr-veskar-web', '/uploads', '/geocoder', '/media',
 ]
 
+const root = fileURLToPath(new URL('.', import.meta.url))
+const src = fileURLToPath(new URL('./src', import.meta.url))
+
+// The version of this build (the release script sets the next one) and the public key
+// that resource packages must be signed with; without a setting, the development key.
+const version = process.env.VITE_APP_VERSION || (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
+const releaseKey = process.env.VITE_RELEASE_PUBLIC_KEY || developmentKeys(root).publicKey
+
 export default defineConfig({
-  // The home's list blocks start after the overview, but their chunk comes with the entry.
-  plugins: [withoutVantIconFont(), vue(), preloadWithEntry(['src/components/lists/ListBlock.vue']), precompressed()],
+  // The home's list blocks start after the overview, but their chunk comes with the entry;
+  // every text file of the build, the service worker included, is precompressed last.
+  plugins: [
+    withoutVantIconFont(), vue(), preloadWithEntry(['src/components/lists/ListBlock.vue']),
+    serviceWorker({ version, entry: `${src}/shell/service-worker.ts`, alias: { '@': src } }), precompressed(),
+  ],
   // Every component here, ours and Vant's, is written with setup(); leaving the
   // options API out of Vue's runtime keeps the first open smaller.
-  define: { __VUE_OPTIONS_API__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+    'import.meta.env.VITE_RELEASE_PUBLIC_KEY': JSON.stringify(releaseKey),
+  },
+  resolve: { alias: { '@': src } },
   server: {
     proxy: {
       ...Object.fromEntries(proxied.map((p) => [p, backend])),
@@ -42,5 +61,6 @@ export default defineConfig({
     },
   },
   // Pictures stay files: inlined as base64 they would count against the first open's JavaScript.
-  build: { target: 'es2022', manifest: true, modulePreload: { polyfill: false }, chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
+  // Every browser the app supports preloads modules itself, so the preload polyfill is left out.
+  build: { target: 'es2022', manifest: true, chunkSizeWarningLimit: 600, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
 })

@@ -25,6 +25,8 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'assets', `${HASHED}.br`), brotliCompressSync(HASHED_BODY))
   writeFileSync(join(staticDir, 'assets', `${HASHED}.gz`), gzipSync(HASHED_BODY))
   writeFileSync(join(staticDir, 'index.html.gz'), gzipSync('<!doctype html><title>client</title>'))
+  writeFileSync(join(staticDir, 'sw.js'), 'self.worker = 1')
+  writeFileSync(join(staticDir, 'manifest.webmanifest'), '{"name":"Veskar教育"}')
   await server.close()
   server = await startTestServer({ dataDir: server.dataDir, staticDir })
 })
@@ -126,6 +128,19 @@ describe('what is served', () => {
     expect((await server.app.inject({ url: '/pages/index/index' })).body).toContain('<title>client</title>')
   })
 
+  it.each([
+    ['/', true],
+    ['/index.html', true],
+    ['/pages/index/index', true],
+    ['/sw.js', true],
+    ['/manifest.webmanifest', true],
+    ['/assets/app.js', false],
+  ])('%s is revalidated at every use: %s', async (url, revalidated) => {
+    const res = await server.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control'] === 'no-cache').toBe(revalidated)
+  })
+
   it.each(['/../package.json', '/%2e%2e/package.json', '/server/app.ts', '/uploads/../veskar.db', '/veskar.db', '/assets/../../veskar.db', '/uploads/%2e%2e%2fveskar.db'])(
     'does not serve %s', async (url) => {
       const res = await server.app.inject({ url })
@@ -152,7 +167,7 @@ describe('encodings and cache rules', () => {
     ['a hashed asset to a browser that takes no encoding', `/assets/${HASHED}`, 'identity', undefined, 'public, max-age=31536000, immutable'],
     ['the entry page', '/', 'gzip, br', 'gzip', 'no-cache'],
     ['a screen path falling back to the entry page', '/pages/index/index', 'gzip', 'gzip', 'no-cache'],
-    ['a file without a hash in its name', '/assets/app.js', 'br', undefined, 'no-cache'],
+    ['a file outside the hashed assets', '/sw.js', 'br', undefined, 'no-cache'],
   ])('serve %s', async (_name, url, accept, encoding, cache) => {
     const res = await server.app.inject({ url, headers: { 'accept-encoding': accept } })
     expect(res.statusCode).toBe(200)
@@ -161,7 +176,7 @@ describe('encodings and cache rules', () => {
     expect(res.headers.vary).toMatch(/accept-encoding/i)
     const body = decode(encoding, res.rawPayload)
     if (url.includes(HASHED)) expect(body).toBe(HASHED_BODY)
-    else expect(body).toMatch(/<title>client<\/title>|console\.log\(1\)/)
+    else expect(body).toMatch(/<title>client<\/title>|self\.worker/)
   })
 
   it.each([

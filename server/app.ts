@@ -16,6 +16,7 @@ import { registerGeocoder } from './geocoder'
 import { requestFromAllowedOrigin, securityHeaders } from './headers'
 import { CONTEXT_PATHS, endpointRegistry, SERVICE_PREFIXES, type EndpointEntry, type Services } from './http'
 import { registerMedia } from './media'
+import { releaseDir } from './releases'
 import { seedDatabase } from './seed'
 import { curriculumService } from './services/curriculum'
 import { mainService } from './services/main'
@@ -77,6 +78,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const sessions = new Sessions(db, settings.sessionIdleMs)
   const services: Services = {
     db, sessions, settings, sms: new SmsCodes(db, settings, outbox), testEndpoints: !!opts.testEndpoints, uploadDir,
+    releaseDir: releaseDir(dataDir),
   }
   const endpoints = endpointRegistry(app, sessions)
   installErrorHandling(app, log)

@@ -14,6 +14,8 @@ export interface Services {
   settings: Settings
   testEndpoints: boolean
   uploadDir: string
+  /** The release store of the main service. */
+  releaseDir: string
 }
 
 export type Fields = Record<string, string>

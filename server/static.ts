@@ -1,7 +1,7 @@
 // The built client, served as a production edge would: files precompressed at build
 // time (brotli, gzip) chosen by the browser's Accept-Encoding, hashed assets kept for
-// a year, and the files that name the current build (the entry page, the service
-// worker, the manifest) asked for again on every open.
+// a year, and every file without a hash in its name (the entry page, the service
+// worker and the manifest, which name the current build) asked for again on every open.
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -10,8 +10,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
-/** Vite writes content-hashed files under assets/; a new build gives them new names. */
-const HASHED = /(^|\/)assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/
+/** Vite writes only content-hashed files under assets/; a new build gives them new names. */
+const HASHED = /^assets\//
 
 /** Cache rule of a file of the build, by its path inside the build folder. */
 export function cacheControlFor(relativePath: string): string {
