@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { developmentKeys } from './scripts/release-keys.ts'
 import { serviceWorker } from './scripts/service-worker-plugin.ts'
-import { precompressed, preloadWithEntry } from './scripts/vite-plugins'
+import { precompressed, preloadWithEntry } from './scripts/vite-plugins.ts'
 
 /**
  * Vant's widgets pull in its icon stylesheet, an inlined icon font of some 60 KB
