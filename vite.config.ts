@@ -62,5 +62,10 @@ export default defineConfig({
   },
   // Pictures stay files: inlined as base64 they would count against the first open's JavaScript.
   // Every browser the app supports preloads modules itself, so the preload polyfill is left out.
-  build: { target: 'es2022', manifest: true, chunkSizeWarningLimit: 600, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+  // File names are their content hash alone: the entry names every chunk it may load,
+  // and shorter names are bytes of the first open saved (the manifest keeps the mapping).
+  build: {
+    target: 'es2022', manifest: true, chunkSizeWarningLimit: 600, assetsInlineLimit: 0, modulePreload: { polyfill: false },
+    rollupOptions: { output: { entryFileNames: 'assets/[hash].js', chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
+  },
 })
