@@ -1,10 +1,10 @@
 // Drives the built app in Chromium against the stand-in backend, with the course
 // endpoint answered by generated pages, and appends pages of 10 course rows to the
 // course list block (50 pages, or --rows N / 10). For each append it splits the time
-// from a bottom reach to the rows being in the DOM into the network wait (until the
-// answer's last byte) and the main-thread work after it (reading the answer, paging,
-// rendering the rows), and prints medians and p95 for the last 10 pages (the list at
-// its longest) and for all; then the frame intervals while scrolling the full list,
+// from a bottom reach to the end of the task that put the rows in the DOM into the
+// network wait (until the app has the answer's body) and the main-thread work after
+// it (decoding, paging, rendering and laying out the rows), and prints medians and p95
+// for all pages and for the last 10 (the list at its longest); then the frame intervals while scrolling the full list,
 // and the DOM node count at the end. Prints, asserts nothing.
 // Build first (`npx vite build`), or pass --build.
 import { execSync } from 'node:child_process'
@@ -50,6 +50,15 @@ async function main(): Promise<void> {
       geolocation: { latitude: 29.563, longitude: 106.551 }, permissions: ['geolocation'],
     })
     const page = await context.newPage()
+    // Notes when the app has read a course answer's body: the network wait ends there.
+    await page.addInitScript(`{
+      const text = Response.prototype.text
+      Response.prototype.text = function () {
+        const body = text.call(this)
+        if (this.url.includes('curri/search.do')) body.then(() => { window.__vskrBodyAt = performance.now() })
+        return body
+      }
+    }`)
     if (process.env.BENCH_DEBUG) {
       page.on('crash', () => console.log('crash'))
       page.on('close', () => console.log('close'))
@@ -73,14 +82,19 @@ async function main(): Promise<void> {
       const t = (await page.evaluate(`new Promise((resolve) => {
         const el = document.querySelector('[data-list="currList"] [data-testid="list-scroll"]')
         const count = () => el.querySelectorAll('[data-testid="course-row"]').length
+        // The work of an append ends with the task that put the rows in: the next task
+        // (a message) starts after it and after any frame the browser renders in between.
         const done = () => {
-          const t1 = performance.now()
           obs.disconnect()
-          const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('curri/search.do')).at(-1)
-          performance.clearResourceTimings()
-          resolve({ total: t1 - t0, network: answer.responseEnd - t0, main: t1 - answer.responseEnd })
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => {
+            const t1 = performance.now()
+            resolve({ total: t1 - t0, network: window.__vskrBodyAt - t0, main: t1 - window.__vskrBodyAt })
+          }
+          channel.port2.postMessage(0)
         }
         const obs = new MutationObserver(() => { if (count() >= ${p * PAGE_SIZE}) done() })
+        window.__vskrBodyAt = NaN
         obs.observe(el, { childList: true, subtree: true })
         const t0 = performance.now()
         el.scrollTo({ top: el.scrollHeight })
@@ -122,7 +136,7 @@ async function main(): Promise<void> {
       }
       console.log(`${what}: ${figure('total')} | ${figure('network')} | ${figure('main')}`)
     }
-    console.log(`course list: ${PAGES} pages of ${PAGE_SIZE} rows appended (${times.length} timed, bottom reach to rows in the DOM, split at the answer's last byte)`)
+    console.log(`course list: ${PAGES} pages of ${PAGE_SIZE} rows appended (${times.length} timed, bottom reach to rows in the DOM, split where the app has read the answer's body)`)
     line('append a page, all pages', times)
     line(`append a page at ${(PAGES - 10) * PAGE_SIZE}-${PAGES * PAGE_SIZE} rows`, times.slice(-10))
     console.log(`scrolling the ${PAGES * PAGE_SIZE} rows, 60 px a frame: frame interval median ${quantile(gaps, 0.5).toFixed(1)} ms, p95 ${quantile(gaps, 0.95).toFixed(1)} ms, max ${gaps.at(-1)!.toFixed(1)} ms`)

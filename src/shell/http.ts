@@ -60,8 +60,10 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
-/** Sends and reads the answer; the time-out covers the body too, so a stalled answer cannot hang. */
-/** One request with its time-out; the file transfers use it too. */
+/**
+ * Sends and reads the answer; the time-out covers the body too, so a stalled answer cannot hang.
+ * The file transfers use it too.
+ */
 export async function send<T>(
   input: string, init: RequestInit, timeout: number, signal: AbortController, read: (res: Response) => Promise<T>,
 ): Promise<T> {
