@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { developmentKeys } from './scripts/release-keys.ts'
 import { serviceWorker } from './scripts/service-worker-plugin.ts'
-import { precompressed, preloadWithEntry } from './scripts/vite-plugins.ts'
+import { inlineEntryCss, inlineFrameArt, precompressed } from './scripts/vite-plugins.ts'
 
 /**
  * Vant's widgets pull in its icon stylesheet, an inlined icon font of some 60 KB
@@ -40,10 +40,9 @@ const version = process.env.VITE_APP_VERSION || (JSON.parse(readFileSync(new URL
 const releaseKey = process.env.VITE_RELEASE_PUBLIC_KEY || developmentKeys(root).publicKey
 
 export default defineConfig({
-  // The home's list blocks start after the overview, but their chunk comes with the entry;
-  // every text file of the build, the service worker included, is precompressed last.
+  // Every text file of the build, the service worker included, is precompressed last.
   plugins: [
-    withoutVantIconFont(), vue(), preloadWithEntry(['src/components/lists/ListBlock.vue']),
+    withoutVantIconFont(), inlineFrameArt(), inlineEntryCss(), vue(),
     serviceWorker({ version, entry: `${src}/shell/service-worker.ts`, alias: { '@': src } }), precompressed(),
   ],
   // Every component here, ours and Vant's, is written with setup(); leaving the

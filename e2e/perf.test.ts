@@ -91,23 +91,30 @@ test('the first open asks for no picture far below the first screen, nor for tho
 test.describe('answers', () => {
   test.use({ extraHTTPHeaders: { 'accept-encoding': 'br, gzip' } })
 
-  test('carry the encodings and cache rules of a production edge', async ({ page, request }) => {
-    const [html, css] = await Promise.all([request.get('/'), page.goto('/').then(() => null)])
+  test('carry the encodings and cache rules of a production edge', async ({ request }) => {
+    const html = await request.get('/')
     expect(html.headers()['content-encoding']).toBe('br')
     expect(html.headers()['cache-control']).toBe('no-cache')
     expect(html.headers().vary).toMatch(/accept-encoding/i)
-    expect(css).toBeNull()
-    const assets = [...(await html.text()).matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-    expect(assets.length).toBeGreaterThan(2)
-    for (const a of assets) {
+    // The entry script, and the chunks and pictures it names.
+    const [entry] = [...(await html.text()).matchAll(/src="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
+    expect(entry).toBeTruthy()
+    const named = [...(await (await request.get(entry)).text()).matchAll(/"(?:\/|\.\/)?(?:assets\/)?([A-Za-z0-9_-]{8}\.(?:js|css|svg))"/g)]
+      .map((m) => `/assets/${m[1]}`)
+    expect(named.length).toBeGreaterThan(5)
+    for (const a of [entry, ...new Set(named)].slice(0, 12)) {
       const res = await request.get(a)
-      expect(res.headers()['content-encoding'], a).toBe('br')
+      expect(res.status(), a).toBe(200)
       expect(res.headers()['cache-control'], a).toBe('public, max-age=31536000, immutable')
+      // Files under a kilobyte are not worth compressing and go as they are.
+      const raw = await request.get(a, { headers: { 'accept-encoding': 'identity' } })
+      expect(raw.headers()['content-encoding'], a).toBeUndefined()
+      expect(res.headers()['content-encoding'], a).toBe((await raw.body()).length >= 1024 ? 'br' : undefined)
     }
     const json = await request.post('/vskr-search-web/curri/search.do', { data: { pageNo: '1', pageSize: '10', addressList: '重庆市' } })
     expect(json.headers()['content-encoding']).toBe('br')
     expect((await json.json()).rows).toHaveLength(10)
-    const gz = await request.get(assets[0], { headers: { 'accept-encoding': 'gzip' } })
+    const gz = await request.get(entry, { headers: { 'accept-encoding': 'gzip' } })
     expect(gz.headers()['content-encoding']).toBe('gzip')
   })
 })
@@ -134,7 +141,9 @@ test('the frame painted with the page has the boxes of the app that takes it ove
   await page.goto('/')
   const frame: Record<string, number[][]> = {}
   for (const [k, [sel]] of Object.entries(parts)) frame[k] = await boxes(sel)
-  await expect(page.locator('[data-frame="tile"] img').first()).toHaveJSProperty('complete', true)
+  // Its pictures are drawn into the page: it asks for none.
+  await expect(page.locator('[data-frame] svg')).toHaveCount(11)
+  await expect(page.locator('[data-frame] img')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('frame.png') })
 
   await page.unroute('**/assets/*.js')

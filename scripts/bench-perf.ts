@@ -105,7 +105,9 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-interface NetworkItem { networkRequestTime?: number; transferSize?: number; url: string }
+interface NetworkItem { networkRequestTime?: number; transferSize?: number; url: string; resourceType?: string }
+/** With --detail, each run also lists what it transferred, largest first. */
+const DETAIL = process.argv.includes('--detail')
 
 async function main(): Promise<void> {
   const { default: lighthouse } = await import('lighthouse')
@@ -153,6 +155,14 @@ async function main(): Promise<void> {
         const metrics = (audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {}
         const paintAt = metrics.observedFirstContentfulPaint ?? Infinity
         const requests = ((audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? [])
+        if (DETAIL) {
+          console.log(`${p.name}, run ${i + 1}: first paint at ${Math.round(paintAt)} ms`)
+          for (const r of [...requests].sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))) {
+            if (!r.transferSize) continue
+            const at = Math.round(r.networkRequestTime ?? 0)
+            console.log(`  ${String(r.transferSize).padStart(7)} B  at ${String(at).padStart(5)} ms${at < paintAt ? ' (before paint)' : ''}  ${r.url.replace(/^https?:\/\/[^/]+/, '')}`)
+          }
+        }
         runs.push({
           score: Math.round((categories.performance?.score ?? 0) * 100),
           fcp: audits['first-contentful-paint']?.numericValue ?? NaN,

@@ -42,36 +42,55 @@ export function precompressed(): Plugin {
 }
 
 /**
- * Adds modulepreload links to the entry page for the chunks of the given modules and
- * the chunks they import, so that the browser fetches them beside the entry instead
- * of finding them only once the first screen has rendered and asked for them.
+ * Draws the pictures of the entry page's frame into the page itself: each
+ * `<img data-inline src="/src/…svg">` becomes the SVG it names, so the first paint
+ * asks for no picture. Ids inside each drawing get a suffix of their own, since
+ * several drawings on one page would otherwise share them.
  */
-export function preloadWithEntry(modules: string[]): Plugin {
+export function inlineFrameArt(): Plugin {
+  let root = ''
   return {
-    name: 'vskr-preload-with-entry',
+    name: 'vskr-inline-frame-art',
+    configResolved(config: ResolvedConfig) {
+      root = config.root
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        let n = 0
+        return html.replace(/<img data-inline src="\/(src\/[^"]+\.svg)" alt="" \/>/g, (_m, path: string) => {
+          const k = `f${n++}`
+          return readFileSync(resolve(root, path), 'utf8')
+            .trim()
+            .replace(/ xmlns="[^"]+"/, ' aria-hidden="true"')
+            .replace(/ id="([^"]+)"/g, ` id="$1-${k}"`)
+            .replace(/url\(#([^)]+)\)/g, `url(#$1-${k})`)
+        })
+      },
+    },
+  }
+}
+
+/**
+ * Puts the entry's stylesheet into the entry page: the app's first screen then needs
+ * no request beyond the page and its script, and the page (revalidated at each open)
+ * answers 304 while the build is unchanged.
+ */
+export function inlineEntryCss(): Plugin {
+  return {
+    name: 'vskr-inline-entry-css',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const files = new Set<string>()
-        const add = (fileName: string) => {
-          if (files.has(fileName)) return
-          files.add(fileName)
-          const chunk = chunks.find((c) => c.fileName === fileName)
-          chunk?.imports.forEach(add)
-        }
-        for (const m of modules) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m))
-          if (!chunk) throw new Error(`${m} is not a chunk of its own`)
-          add(chunk.fileName)
-        }
-        const tags = [...files]
-          .filter((f) => !html.includes(`/${f}"`))
-          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const }))
-        return { html, tags }
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset') return tag
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+          return css.includes('</') ? tag : `<style>${css}</style>`
+        })
       },
     },
   }
