@@ -1,6 +1,7 @@
 // One typed call for every endpoint of the table: it sends the row's body in the
 // row's call form and hands back the answer decoded by the row's decoder.
 import { request } from '@/shell'
+import { appConfig } from '../config'
 import { fetch, ipList } from '../request'
 
 /**
@@ -53,6 +54,7 @@ export function call<B extends object, T>(ep: Endpoint<B, T>, body: B): Promise<
         method: 'POST',
         header: { 'content-type': 'application/json' },
         data,
+        timeout: appConfig.timeouts.request,
         success: (res) => resolve(decoded(res)),
         fail: () => resolve(null),
       })

@@ -59,7 +59,8 @@ describe('the endpoint table', () => {
     ['an unusable total is null', api.schoolPage, { list: [], total: 'many' }, { rows: [], total: null }],
     ['coordinates that are not numbers are null', api.schoolPage, { list: [{ id: 1, longitude: 'east', latitude: '29.5' }] },
       { rows: [expect.objectContaining({ longitude: null, latitude: 29.5 })], total: null }],
-    ['a list answer of junk is an empty list', api.promoted, 'oops', []],
+    ['a promoted answer that is no list is no answer', api.promoted, 'oops', null],
+    ['a promoted list keeps its usable items', api.promoted, [{ id: 1, pic: 'a.png' }, 'junk'], [expect.objectContaining({ id: '1', pic: 'a.png' })]],
     ['the red dot reads the body as a flag', api.hasNewMessage, 'yes', true],
     ['an empty body hides the red dot', api.hasNewMessage, '', false],
   ])('%s', (_, row, body, want) => {
