@@ -1,7 +1,9 @@
 // Pictures that load when they come near the screen. Native lazy loading measures
 // against the window, so it loads the pictures of a pager page that is merely moved
-// aside; here a picture loads once it is within a screen of its own scroll area AND
-// that area is itself on screen (a pager page shown, a screen not hidden).
+// aside; here a picture loads once it is within a screen of its own scroll area (the
+// nearest ancestor marked `data-scroll-area`) AND that area is itself on screen (a
+// pager page shown, a screen not hidden). Outside any marked area it loads lazily
+// the native way.
 import type { Directive } from 'vue'
 
 /** How far ahead of the visible part of its scroll area a picture starts loading. */
@@ -18,12 +20,14 @@ const areas = new WeakMap<Element, Area>()
 const areaOf = new WeakMap<HTMLImageElement, Element | null>()
 let onScreen: IntersectionObserver | null = null
 
+/**
+ * Scroll areas carry this attribute. Asking the browser for each ancestor's overflow
+ * instead would make it work out the page's styles once per picture as rows mount.
+ */
+export const SCROLL_AREA_ATTR = 'data-scroll-area'
+
 function scrollArea(el: Element): Element | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const { overflowY } = getComputedStyle(p)
-    if (overflowY === 'auto' || overflowY === 'scroll') return p
-  }
-  return null
+  return el.parentElement?.closest(`[${SCROLL_AREA_ATTR}]`) ?? null
 }
 
 function show(img: HTMLImageElement): void {
