@@ -1,12 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { test, expect, CHONGQING } from './fixtures'
+import { test, expect, loginAs, CHONGQING } from './fixtures'
 
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
 
 test('after one visit the app opens without a network and shows its tabs', async ({ page, context }) => {
   await page.goto('/')
+  // Logged in: without a user the message tab leaves for the login screen.
+  await loginAs(page)
+  await page.reload()
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 

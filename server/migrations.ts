@@ -223,6 +223,16 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: `UPDATE users SET head = '/media/head/1001.svg' WHERE id = 1001 AND head = '/media/head/1.svg';
       UPDATE users SET head = '/media/head/1002.svg' WHERE id = 1002 AND head = '/media/head/2.svg';`,
   },
+  {
+    version: 5,
+    name: 'each side of a conversation keeps its own unread mark and its own deletion',
+    // used_status stays the customer's mark; service_status is the school agents'.
+    sql: `ALTER TABLE conversations ADD COLUMN service_status TEXT NOT NULL DEFAULT '2';
+      ALTER TABLE conversations ADD COLUMN user_removed INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE conversations ADD COLUMN service_removed INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX IF NOT EXISTS conversations_by_user ON conversations(user_id, num, time);
+      CREATE INDEX IF NOT EXISTS conversations_by_school ON conversations(school_id, num, time);`,
+  },
 ]
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

@@ -36,8 +36,9 @@ export async function answerEveryRequestWith(page: Page, kind: FaultKind): Promi
       case '201':
         return route.fulfill({ status: 201, json: { success: false, message: '登录已失效，请重新登录' } })
       case 'time-out':
-        // Never answered: only the client's own time-out ends it.
-        hanging.add(route.request())
+        // Never answered: only the client's own time-out ends it. A picture has no time-out of the app's own
+        // (the browser gives it up), so only the app's requests are waited for.
+        if (route.request().resourceType() !== 'image') hanging.add(route.request())
         return
       case 'no network':
         return route.abort('internetdisconnected')

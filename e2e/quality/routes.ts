@@ -41,6 +41,8 @@ export interface RouteRow {
    * theme orange); the contrast rule skips exactly these.
    */
   contrastExempt?: string[]
+  /** Who the checks log in first, for screens that need a user (the fault matrix always stores the learner). */
+  login?: 'learner' | 'agent'
 }
 
 export const visibleScreen = (page: Page): Locator => page.locator('section.page:not(.page--hidden)')
@@ -93,6 +95,21 @@ async function homePlaceholders({ root }: Screen): Promise<void> {
   await expect(courses.getByTestId('course-row')).toHaveCount(0)
 }
 
+const CHAT_TEXT = '你好，请问周末有课吗'
+
+async function sendInChat({ root }: Screen): Promise<void> {
+  await root.getByTestId('chat-input').fill(CHAT_TEXT)
+  await root.getByTestId('chat-send').tap()
+  await expect(root.getByTestId('chat-bubble').last()).toHaveText(CHAT_TEXT)
+}
+
+/** No history came and the chat cannot connect: the sent message shows on the right, and the offline note. */
+async function sentWhileDown({ root }: Screen): Promise<void> {
+  await expect(root.getByTestId('chat-row')).toHaveCount(1)
+  await expect(root.getByTestId('chat-row')).toHaveAttribute('data-side', 'right')
+  await expect(root.getByTestId('chat-offline')).toBeVisible()
+}
+
 export const HISTORY_SEEDED = ['围棋', '钢琴']
 const SEARCHED = '钢琴'
 
@@ -138,7 +155,21 @@ export const ROUTES: RouteRow[] = [
       await expect(root.getByTestId('header-city')).toHaveText('定位获取中...')
     },
   },
-  titled('/pages/message/message', { tab: 2, back: 'none' }),
+  titled('/pages/message/message', {
+    tab: 2,
+    back: 'none',
+    login: 'learner',
+    async use({ root }) {
+      await root.getByRole('tab', { name: '学校' }).tap()
+      await expect(root.getByRole('tab', { name: '学校' })).toHaveAttribute('aria-selected', 'true')
+    },
+    async failed({ root }) {
+      // No list came: the loading picture stays, as after any failed first page.
+      await expect(root.getByTestId('message-empty').getByRole('img', { name: '加载中' })).toBeVisible()
+      await expect(root.getByTestId('message-row')).toHaveCount(0)
+      await expect(root.getByTestId('list-footer')).toHaveText('上拉加载更多')
+    },
+  }),
   titled('/pages/myPage/myPage', { tab: 3, back: 'none' }),
   {
     path: '/pages/page_qen/search/search',
@@ -183,9 +214,27 @@ export const ROUTES: RouteRow[] = [
       await expect(root.getByTestId('city-chips').locator('[aria-pressed="true"]')).toHaveText('石家庄市')
     },
   }),
-  titled('/pages/page_qen/message/chatSys'),
-  titled('/pages/page_qen/message/chatService'),
-  titled('/pages/page_qen/message/chatSchool'),
+  titled('/pages/page_qen/message/chatSys', {
+    query: `elId=2&userName=${encodeURIComponent('系统消息')}`,
+    login: 'learner',
+    async failed({ root }) {
+      await expect(root.getByRole('heading', { name: '系统消息' })).toBeVisible()
+      await expect(root.getByTestId('chat-row')).toHaveCount(0)
+      await expect(root.getByTestId('chat-input')).toHaveCount(0)
+    },
+  }),
+  titled('/pages/page_qen/message/chatService', {
+    query: `elId=1003&userName=${encodeURIComponent('李妈妈')}`,
+    login: 'agent',
+    use: sendInChat,
+    failed: sentWhileDown,
+  }),
+  titled('/pages/page_qen/message/chatSchool', {
+    query: `elId=1&userName=${encodeURIComponent('重庆启航教育')}`,
+    login: 'learner',
+    use: sendInChat,
+    failed: sentWhileDown,
+  }),
   ownHeader('/pages/page_vo/LoginRelated/verifyLogin', { query: 'loginpattern=pass' }),
   // Black title text on its light grey bar.
   titled('/pages/page_vo/LoginRelated/register', { contrastExempt: [] }),

@@ -1,9 +1,10 @@
-// User service: login and logout, SMS codes, the new-message flag and promoted content.
+// User service: login and logout, SMS codes, promoted content, and the message endpoints (messages.ts).
 import type { FastifyInstance } from 'fastify'
 import { endpoint, type Services } from '../http'
 import { SlidingWindow } from '../limits'
 import { hashPassword, unwrapPassword, verifyPassword } from '../passwords'
 import { COURSE_FIELDS, userRecord } from '../records'
+import { registerMessages } from './messages'
 import type { UserRow } from '../session'
 
 /** Longer account names or passwords are refused before any lookup or hashing. */
@@ -75,11 +76,7 @@ export function userService(services: Services) {
 
     endpoint(app, '/message/phone.do', { public: true }, (f, { req }) => services.sms.send((f.phone ?? '').trim(), req.ip))
 
-    endpoint(app, '/userMessage/whether/new.do', { user: { userId: 'id' } }, (f, { user }) => {
-      if (!f.userId) return false
-      const row = db.prepare("SELECT COUNT(*) AS n FROM conversations WHERE user_id = ? AND used_status = '1'").get(user.id) as { n: number }
-      return row.n > 0
-    })
+    registerMessages(app, services)
 
     endpoint(app, '/content/cateId.do', { public: true }, (f) => promoted((f.categoryId ?? '').trim(), (f.area ?? '').trim()))
   }

@@ -63,6 +63,11 @@ describe('the endpoint table', () => {
     ['a promoted list keeps its usable items', api.promoted, [{ id: 1, pic: 'a.png' }, 'junk'], [expect.objectContaining({ id: '1', pic: 'a.png' })]],
     ['the red dot reads the body as a flag', api.hasNewMessage, 'yes', true],
     ['an empty body hides the red dot', api.hasNewMessage, '', false],
+    ['a system message is the record itself', api.systemMessage, { id: 3, messageContent: '欢迎', time: '2020-05-06 09:00:00', x: 1 },
+      expect.objectContaining({ id: '3', messageContent: '欢迎', time: '2020-05-06 09:00:00' })],
+    ['an error body is no system message', api.systemMessage, { success: false, message: '服务器内部错误' }, null],
+    ['a chat history without a list is an empty page', api.chatHistory, { head: '/h.png' }, { object: [], head: '/h.png', nickname: '' }],
+    ['a message page without rows is no page', api.messagePage, { total: 3 }, null],
   ])('%s', (_, row, body, want) => {
     expect((row as Endpoint<object, unknown>).decode(body, 200)).toEqual(want)
   })
