@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/shell'
 import { reply, useHttp } from '@/test/http'
 import { call, type Endpoint } from './endpoint'
-import * as listApi from './endpoints'
+import * as homeApi from './endpoints'
+import * as listApi from './list-endpoints'
+import * as messageApi from './message-endpoints'
 import * as detailApi from './detail-endpoints'
 
-// The table's two modules: the rows the home loads, and those of the detail screens.
-const api = { ...listApi, ...detailApi }
+// The table's modules: the rows the home loads, those of the lists, the messages and the detail screens.
+const api = { ...homeApi, ...listApi, ...messageApi, ...detailApi }
 
 // What a broken or hostile backend may answer instead of the expected body.
 const MALFORMED: [string, unknown][] = [

@@ -7,7 +7,7 @@ import { computed, getCurrentScope, nextTick, onScopeDispose, ref, shallowRef } 
 import { onLoad, onPullDownRefresh, stopPullDownRefresh, useNavigationBar } from '@/shell'
 import { connectSocket, type SocketTask } from '@/shell/socket'
 import { call } from '@/app/api/endpoint'
-import * as api from '@/app/api/endpoints'
+import * as api from '@/app/api/message-endpoints'
 import type { ChatHistoryRecord } from '@/app/api/records'
 import { appConfig } from '@/app/config'
 import { currentUser, globalData } from '@/app/global-data'
