@@ -95,3 +95,22 @@ export function inlineEntryCss(): Plugin {
     },
   }
 }
+
+/**
+ * Pinia's module sets up a file saver for its devtools at load time, behind a check
+ * the bundler cannot prove free of effects, so it ships in the first open although
+ * nothing calls it outside the devtools. Marked pure, it is left out like the rest of
+ * the devtools code. The build fails if Pinia's source no longer has that line.
+ */
+export function piniaWithoutDevtoolsSaver(): Plugin {
+  const line = /^const saveAs = (.+);$/m
+  return {
+    name: 'vskr-pinia-without-devtools-saver',
+    apply: 'build',
+    transform(code, id) {
+      if (!/\/node_modules\/pinia\/dist\/pinia\.js$/.test(id)) return null
+      if (!line.test(code)) this.error('pinia: the devtools file saver has moved; update piniaWithoutDevtoolsSaver')
+      return { code: code.replace(line, 'const saveAs = /*#__PURE__*/ (() => $1)();'), map: null }
+    },
+  }
+}
