@@ -27,7 +27,7 @@ import lighthouse from 'lighthouse'
 import { build } from 'vite'
 import { buildServer, type StandIn } from '../server/app'
 import { BROWSER_ARGS, PAGE_SIZE, APP_COURSE_LIST, answerCoursePages, appendPages, chromiumPath, median, openAppCourseList, phonePage } from './bench-list'
-import { HOME_DEFERRED, ROUTE_TABLE, buildSizes, kb, routeScreens, type BuildSizes } from './bench-size'
+import { HOME_DEFERRED, SCREEN_TABLE, buildSizes, kb, routeScreens, type BuildSizes } from './bench-size'
 import { precompressed } from './vite-plugins.ts'
 
 const arg = (name: string) => {
@@ -153,7 +153,7 @@ async function main(): Promise<void> {
   await buildBare(bareDir)
 
   const size = {
-    app: buildSizes('dist', { deferred: HOME_DEFERRED, screens: routeScreens(ROUTE_TABLE) }),
+    app: buildSizes('dist', { deferred: HOME_DEFERRED, screens: routeScreens(SCREEN_TABLE) }),
     bare: buildSizes(bareDir),
   }
 
