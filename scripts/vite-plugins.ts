@@ -114,3 +114,32 @@ export function piniaWithoutDevtoolsSaver(): Plugin {
     },
   }
 }
+
+/**
+ * Writes the built address of a lazily loaded module into the entry page's
+ * `<meta name="…" content="/src/…">`, for the page's own script to ask for it early.
+ * The development server serves the source address as it is.
+ */
+export function chunkAddressInPage(meta: string, source: string): Plugin {
+  let root = ''
+  let base = '/'
+  return {
+    name: 'vskr-chunk-address-in-page',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      root = config.root
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const tag = `<meta name="${meta}" content="/${source}" />`
+        if (!ctx.bundle || !html.includes(tag)) throw new Error(`index.html has no ${tag}`)
+        const id = resolve(root, source)
+        const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === id)
+        if (!chunk) throw new Error(`${source} is not a chunk of its own`)
+        return html.replace(tag, `<meta name="${meta}" content="${base}${chunk.fileName}" />`)
+      },
+    },
+  }
+}

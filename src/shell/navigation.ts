@@ -21,6 +21,8 @@ interface NavState {
   stack: ScreenInstance[]
   /** After a relaunch to a non-tab screen, stack[0] is the root. */
   rootIsScreen: boolean
+  /** Opening on a screen above the tabs: the tab under it stays hidden until that screen is up. */
+  holdRoot: boolean
 }
 
 export const nav = shallowReactive<NavState>({
@@ -28,6 +30,7 @@ export const nav = shallowReactive<NavState>({
   currentTab: -1,
   stack: shallowReactive<ScreenInstance[]>([]),
   rootIsScreen: false,
+  holdRoot: false,
 })
 
 type ShowListener = (screen: ScreenInstance) => void
@@ -321,8 +324,16 @@ export async function startNavigation(entryPath: string): Promise<void> {
     return
   }
   history.replaceState({ vskrDepth: 0 }, '', hashOf(entry.route.path))
-  await showTab(entry.route, entry.url, entry.query)
-  if (target && target.route.tabIndex === undefined && !findInternalRoute(target.route.path)) await navigateTo({ url: target.url })
+  const above = target && target.route.tabIndex === undefined && !findInternalRoute(target.route.path) ? target : null
+  // The entry screen is created underneath as usual, but does not show while the screen
+  // above it is still on its way: a link to a course must not flash the home.
+  nav.holdRoot = !!above
+  try {
+    await showTab(entry.route, entry.url, entry.query)
+    if (above) await navigateTo({ url: above.url })
+  } finally {
+    nav.holdRoot = false
+  }
 }
 
 function decodeHashUrl(hash: string): string | null {
