@@ -5,6 +5,11 @@
 import type { Component } from 'vue'
 import type { HOME_ROUTE } from '@/routes'
 import type { ScreenRoute } from '@/app/screens'
+import { addGlyphs } from '@/shell/icons'
+import { MORE_GLYPHS } from '@/shell/icons-more'
+
+// Any screen below may draw any glyph: those beyond the home's join the table first.
+addGlyphs(MORE_GLYPHS)
 
 export type LazyRoute = Exclude<ScreenRoute, typeof HOME_ROUTE>
 
