@@ -180,6 +180,17 @@ async function main(): Promise<void> {
     const times = await appendPages(page, APP_COURSE_LIST, PAGES * PAGE_SIZE)
     // Scroll the full list by 60 px a frame and record the frame intervals: a smooth
     // list keeps them near the display's 16.7 ms.
+    // A frame with nothing new to draw, timed as an append's rendering is: what any frame costs here.
+    const idle = (await page.evaluate(`(async () => {
+      const afterTask = (fn) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => fn(performance.now())
+        channel.port2.postMessage(0)
+      }
+      const out = []
+      for (let i = 0; i < 30; i++) out.push(await new Promise((done) => requestAnimationFrame((start) => afterTask((end) => done(end - start)))))
+      return out
+    })()`)) as number[]
     const frames = (await page.evaluate(`new Promise((resolve) => {
       const el = document.querySelector(${JSON.stringify(APP_COURSE_LIST.scroll)})
       el.scrollTo({ top: 0 })
@@ -202,6 +213,7 @@ async function main(): Promise<void> {
     console.log(`append a page, all pages: ${appendFigures(times)}`)
     console.log(`append a page at ${(PAGES - 10) * PAGE_SIZE}-${PAGES * PAGE_SIZE} rows: ${appendFigures(times.slice(-10))}`)
     console.log(`scrolling the ${PAGES * PAGE_SIZE} rows, 60 px a frame: frame interval median ${quantile(gaps, 0.5).toFixed(1)} ms, p95 ${quantile(gaps, 0.95).toFixed(1)} ms, max ${gaps.at(-1)!.toFixed(1)} ms`)
+    console.log(`a frame with nothing new to draw, timed the same way: median ${median(idle).toFixed(1)} ms`)
     console.log(`DOM nodes: ${nodes} in the document, ${listNodes} in the course list block (${PAGES * PAGE_SIZE} rows)`)
   } finally {
     await browser.close()
