@@ -56,11 +56,13 @@ export function useMyLists(answered: () => void) {
     },
   }))
 
-  /** Shows a tab: its first page the first time, its next page while it is still empty. */
+  /**
+   * Shows a tab: one that holds cards as it is, an empty one from its first page again, so that what the
+   * user followed or booked meanwhile on a detail screen shows up.
+   */
   function show(tab: MyTab, q: ListQuery): void {
     const pager = pagers[tab]
-    if (pager.rows.value.length > 0) return
-    void (pager.current() === null ? pager.start(q) : pager.more())
+    if (pager.rows.value.length === 0) void pager.start(q)
   }
 
   function cancel(q: ListQuery, tab: MyTab, id: string): Promise<Reply<Outcome> | null> {
