@@ -23,8 +23,8 @@ interface Art {
   svg: string
 }
 
-const svg = (w: number, h: number, body: string, viewBox = `0 0 ${w} ${h}`) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`
+const svg = (w: number, h: number, body: string, viewBox = `0 0 ${w} ${h}`, fit = '') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}"${fit ? ` preserveAspectRatio="${fit}"` : ''}>${body}</svg>`
 
 // ---------- tab bar: outline in grey, filled in the theme colour when selected ----------
 
@@ -340,10 +340,11 @@ function couponCard(w: number, h: number, universal: boolean): string {
       `<circle cx="${w * 0.86}" cy="${h * 0.18}" r="${h * 0.42}" fill="#fff" fill-opacity="0.10"/>` +
       `<circle cx="${w * 0.96}" cy="${h * 0.05}" r="${h * 0.22}" fill="#fff" fill-opacity="0.12"/>`
     : `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFF7EE"/><stop offset="1" stop-color="#FFE9D2"/></linearGradient></defs>` +
-      `<path d="${ticket}" fill="url(#g)" stroke="${THEME}" stroke-width="2"/>` +
+      `<path d="${ticket}" fill="url(#g)" stroke="${THEME}" stroke-width="2" vector-effect="non-scaling-stroke"/>` +
       `<path d="M${w * 0.72} 0L${w} ${h * 0.5}V${r}A${r} ${r} 0 0 0 ${w - r} 0Z" fill="${THEME}" fill-opacity="0.08"/>` +
-      `<circle cx="${w * 0.9}" cy="${h * 0.26}" r="${h * 0.16}" fill="none" stroke="${THEME}" stroke-opacity="0.18" stroke-width="3"/>`
-  return svg(w, h, body) + '\n'
+      `<circle cx="${w * 0.9}" cy="${h * 0.26}" r="${h * 0.16}" fill="none" stroke="${THEME}" stroke-opacity="0.18" stroke-width="3" vector-effect="non-scaling-stroke"/>`
+  // Stretched to the card's box whatever its height, so the text always sits on the ticket.
+  return svg(w, h, body, undefined, 'none') + '\n'
 }
 
 function couponCards(): { file: string; svg: string }[] {
