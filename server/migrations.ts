@@ -223,6 +223,17 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: `UPDATE users SET head = '/media/head/1001.svg' WHERE id = 1001 AND head = '/media/head/1.svg';
       UPDATE users SET head = '/media/head/1002.svg' WHERE id = 1002 AND head = '/media/head/2.svg';`,
   },
+  {
+    version: 5,
+    name: 'uploaded pictures belong to a user',
+    sql: `CREATE TABLE uploads (
+        name TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_by_user ON uploads(user_id, created_at);`,
+  },
 ]
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

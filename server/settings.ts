@@ -23,6 +23,10 @@ export interface Settings {
   loginFailuresPerAccount: number
   loginFailuresPerAddress: number
   loginWindowMs: number
+  /** Pictures a user keeps on the server (`VSKR_UPLOADS_PER_USER`, default 10); past that the oldest that is not the avatar goes. */
+  uploadsPerUser: number
+  /** Pictures a user may upload per hour (`VSKR_UPLOADS_PER_HOUR`, default 30); more are refused. */
+  uploadsPerHour: number
   /** Chat messages per connection per minute (`VSKR_CHAT_PER_MINUTE`, default 30); an account gets twice that over all its connections. */
   chatPerMinute: number
   /** Time zone of the times the server writes, e.g. chat messages (`VSKR_TIME_ZONE`, default Asia/Shanghai). */
@@ -104,6 +108,8 @@ export function loadSettings(env: Env = process.env): Settings {
     loginFailuresPerAccount: count(env.VSKR_LOGIN_FAILURES_PER_ACCOUNT, 5),
     loginFailuresPerAddress: count(env.VSKR_LOGIN_FAILURES_PER_ADDRESS, 20),
     loginWindowMs: 15 * MINUTE,
+    uploadsPerUser: count(env.VSKR_UPLOADS_PER_USER, 10),
+    uploadsPerHour: count(env.VSKR_UPLOADS_PER_HOUR, 30),
     chatPerMinute: count(env.VSKR_CHAT_PER_MINUTE, 30),
     timeZone: timeZone(env.VSKR_TIME_ZONE),
     demoPassword: env.VSKR_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
