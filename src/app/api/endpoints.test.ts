@@ -23,12 +23,13 @@ const MALFORMED: [string, unknown][] = [
 const ROWS = (Object.entries(api) as [string, unknown][]).filter((e): e is [string, Endpoint<object, unknown>] =>
   typeof e[1] === 'object' && e[1] !== null && 'decode' in e[1])
 
-/** Every value a decoded record may hold: texts, finite numbers or null. */
+/** Every value a decoded record may hold: texts, finite numbers, flags or null. */
 function onlyPlainFields(v: unknown): boolean {
   if (Array.isArray(v)) return v.every(onlyPlainFields)
   if (v && typeof v === 'object') {
     return Object.getPrototypeOf(v) === Object.prototype && Object.values(v).every((x) =>
-      typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)) || x === null || (typeof x === 'object' && onlyPlainFields(x)))
+      typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)) || typeof x === 'boolean' || x === null ||
+      (typeof x === 'object' && onlyPlainFields(x)))
   }
   return typeof v === 'boolean' || v === null || typeof v === 'string' || typeof v === 'number'
 }
@@ -38,7 +39,7 @@ describe('the endpoint table', () => {
     for (const [, row] of ROWS) {
       expect(row.path).toMatch(/^\/?[A-Za-z/]+\.do$/)
       expect([1, 2, 3, 4, 5, 6]).toContain(row.service)
-      expect(['handler', 'pair', 'direct']).toContain(row.form)
+      expect(['handler', 'pair', 'direct', 'upload']).toContain(row.form)
     }
   })
 
@@ -62,8 +63,30 @@ describe('the endpoint table', () => {
     ['a list answer of junk is an empty list', api.promoted, 'oops', []],
     ['the red dot reads the body as a flag', api.hasNewMessage, 'yes', true],
     ['an empty body hides the red dot', api.hasNewMessage, '', false],
-  ])('%s', (_, row, body, want) => {
-    expect((row as Endpoint<object, unknown>).decode(body, 200)).toEqual(want)
+    ['a login that worked without data stores nothing', api.login, { success: true, msg: '登录成功' }, { success: true, msg: '登录成功', data: null }],
+    ['a login whose data has no user stores nothing', api.login, { success: true, msg: 'ok', data: { schoolUser: {} } }, { success: true, msg: 'ok', data: null }],
+    ['a login success must be the flag true', api.login, { success: 'true', msg: 'ok', data: { user: { id: 1 } } },
+      { success: false, msg: 'ok', data: { user: { id: 1 } } }],
+    ['a lookup answered with an error status is no answer', api.serviceAccount, { schoolId: 3 }, null, 500],
+    ['a lookup without a school reads as an empty id', api.serviceAccount, { nickName: '客服' }, { schoolId: '', nickName: '客服' }],
+    ['the upload answer is JSON text', api.uploadPicture, '{"success":true,"message":"/uploads/a.jpg"}', { success: true, message: '/uploads/a.jpg' }],
+    ['an upload answer that is no JSON did not work', api.uploadPicture, '<html>413</html>', { success: false, message: '' }],
+    ['a result that is no record did not work and says nothing', api.saveAccount, ['注册成功'], { success: false, message: '' }],
+  ])('%s', (_, row, body, want, status = 200) => {
+    expect((row as Endpoint<object, unknown>).decode(body, status)).toEqual(want)
+  })
+
+  it('a login answer keeps every field of the user record but any password, at any depth', () => {
+    const data = {
+      user: { id: 7, phone: '13800138000', password: 'x', passWord: 'y', sex: '1', tags: [{ pwd: 'z', k: 1 }] },
+      schoolUser: { id: 3, userPass: 'w', roleName: 'service' },
+      token: 'keep-me',
+    }
+    expect(api.login.decode({ success: true, msg: '', data }, 200).data).toEqual({
+      user: { id: 7, phone: '13800138000', sex: '1', tags: [{ k: 1 }] },
+      schoolUser: { id: 3, roleName: 'service' },
+      token: 'keep-me',
+    })
   })
 
   it('a decoded record carries exactly its own fields', () => {
