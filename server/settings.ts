@@ -19,6 +19,8 @@ export interface Settings {
   /** SMS codes one client address may have sent per window (`VSKR_SMS_PER_ADDRESS`, default 10 per 10 minutes). */
   smsPerAddress: number
   smsAddressWindowMs: number
+  /** Wait before a phone may be sent another code (`VSKR_SMS_RESEND_SECONDS`, default 60). */
+  smsResendMs: number
   /** Failed logins per account and per client address inside the window (`VSKR_LOGIN_FAILURES_PER_ACCOUNT`, 5; `…_PER_ADDRESS`, 20; 15 minutes). */
   loginFailuresPerAccount: number
   loginFailuresPerAddress: number
@@ -105,6 +107,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsTries: count(env.VSKR_SMS_TRIES, 5),
     smsPerAddress: count(env.VSKR_SMS_PER_ADDRESS, 10),
     smsAddressWindowMs: 10 * MINUTE,
+    smsResendMs: count(env.VSKR_SMS_RESEND_SECONDS, 60) * 1000,
     loginFailuresPerAccount: count(env.VSKR_LOGIN_FAILURES_PER_ACCOUNT, 5),
     loginFailuresPerAddress: count(env.VSKR_LOGIN_FAILURES_PER_ADDRESS, 20),
     loginWindowMs: 15 * MINUTE,
