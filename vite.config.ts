@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { developmentKeys } from './scripts/release-keys.ts'
+import { serviceWorker } from './scripts/service-worker-plugin.ts'
 
 /**
  * Vant's widgets pull in its icon stylesheet, an inlined icon font of some 60 KB
@@ -27,12 +30,24 @@ const proxied = [
   '/vskr-teacher-web', '/vskr-veskar-web', '/uploads', '/geocoder', '/media',
 ]
 
+const root = fileURLToPath(new URL('.', import.meta.url))
+const src = fileURLToPath(new URL('./src', import.meta.url))
+
+// The version of this build (the release script sets the next one) and the public key
+// that resource packages must be signed with; without a setting, the development key.
+const version = process.env.VITE_APP_VERSION || (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
+const releaseKey = process.env.VITE_RELEASE_PUBLIC_KEY || developmentKeys(root).publicKey
+
 export default defineConfig({
-  plugins: [withoutVantIconFont(), vue()],
+  plugins: [withoutVantIconFont(), vue(), serviceWorker({ version, entry: `${src}/shell/service-worker.ts`, alias: { '@': src } })],
   // Every component here, ours and Vant's, is written with setup(); leaving the
   // options API out of Vue's runtime keeps the first open smaller.
-  define: { __VUE_OPTIONS_API__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+    'import.meta.env.VITE_RELEASE_PUBLIC_KEY': JSON.stringify(releaseKey),
+  },
+  resolve: { alias: { '@': src } },
   server: {
     proxy: {
       ...Object.fromEntries(proxied.map((p) => [p, backend])),
@@ -40,5 +55,6 @@ export default defineConfig({
     },
   },
   // Pictures stay files: inlined as base64 they would count against the first open's JavaScript.
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
+  // Every browser the app supports preloads modules itself, so the preload polyfill is left out.
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
 })

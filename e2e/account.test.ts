@@ -1,4 +1,5 @@
-import { test, expect, loginAs, CHONGQING, DEMO_LEARNER, type Page } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, loginAs, CHONGQING, DEMO_LEARNER } from './fixtures'
 
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
 
@@ -115,7 +116,7 @@ test('the My tab shows the nick name; a nick name with "&" and "%" is saved and 
 
 /** A photo-sized picture drawn in the browser, as PNG bytes. */
 async function photo(page: Page, width: number, height: number): Promise<Buffer> {
-  const data = await page.evaluate(([w, h]) => {
+  const data = await page.evaluate(([w, h]: number[]) => {
     const c = document.createElement('canvas')
     c.width = w
     c.height = h

@@ -10,8 +10,10 @@ import { buildServer } from '../server/app'
 export const CHONGQING = { latitude: 29.563, longitude: 106.551 }
 export const DEMO_LEARNER = { phone: '13800138000', password: process.env.VSKR_DEMO_PASSWORD ?? 'veskar123' }
 
-interface Backend {
+export interface Backend {
   url: string
+  /** The backend's data folder (database, uploads, release store). */
+  dataDir: string
   close(): Promise<void>
 }
 
@@ -25,6 +27,7 @@ async function startBackend(): Promise<Backend> {
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url,
+    dataDir,
     async close() {
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -32,7 +35,12 @@ async function startBackend(): Promise<Backend> {
   }
 }
 
-export const test = base.extend<{ page: Page; backend: Backend }, { backends: Map<string, Promise<Backend>> }>({
+export const test = base.extend<
+  { page: Page; backend: Backend; backendPerTest: boolean },
+  { backends: Map<string, Promise<Backend>> }
+>({
+  /** A test whose data would disturb the others of its file gets a backend of its own. */
+  backendPerTest: [false, { option: true }],
   // Screens write to the database, so each test file gets a backend and database of its own
   // (per worker), started with the file's first test and kept for the rest of it.
   backends: [
@@ -45,7 +53,13 @@ export const test = base.extend<{ page: Page; backend: Backend }, { backends: Ma
     },
     { scope: 'worker' },
   ],
-  backend: async ({ backends }, use, testInfo) => {
+  backend: async ({ backends, backendPerTest }, use, testInfo) => {
+    if (backendPerTest) {
+      const own = await startBackend()
+      await use(own)
+      await own.close()
+      return
+    }
     let started = backends.get(testInfo.file)
     if (!started) {
       started = startBackend()

@@ -1,17 +1,20 @@
-// Draws the app's image assets as SVG and rasterises them to PNG under src/static/image/.
-// Run: node --import tsx scripts/draw-art.ts   (uses the system Chromium, or CHROME_PATH)
+// Draws the app's image assets as SVG and rasterises them to PNG under src/static/image/,
+// and the install icons under public/icons/.
+// Run: node --import tsx scripts/draw-art.ts [--icons]   (uses the system Chromium, or CHROME_PATH)
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 
 const OUT = fileURLToPath(new URL('../src/static/image/', import.meta.url))
+const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url))
 const THEME = '#FD8109'
 const THEME_LIGHT = '#FFE3C7'
 const GREY = '#8a8a8a'
 const FONT = `font-family="Noto Sans CJK SC, sans-serif"`
 
 interface Art {
+  /** Path under src/static/image/, or under public/ when it starts with "public:". */
   file: string
   width: number
   height: number
@@ -313,18 +316,39 @@ function singles(): Art[] {
   ]
 }
 
+// ---------- install icons: the logo's mark without its caption, legible down to 48 px ----------
+
+function appIcons(): Art[] {
+  const gradient =
+    `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1">` +
+    `<stop offset="0" stop-color="#FFA53A"/><stop offset="1" stop-color="${THEME}"/></linearGradient></defs>`
+  const mark = `<path d="M64 70l56 100 56-100" fill="none" stroke="#fff" stroke-width="26" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<circle cx="120" cy="76" r="14" fill="#fff"/>`
+  // "any": a rounded tile; maskable and the home-screen icon of iOS fill the square and
+  // keep the mark inside the central circle that every mask leaves visible.
+  const rounded = gradient + `<rect width="240" height="240" rx="52" fill="url(#l)"/>` + mark
+  const full = gradient + `<rect width="240" height="240" fill="url(#l)"/><g transform="translate(24 24) scale(0.8)">${mark}</g>`
+  const out: Art[] = [48, 72, 96, 144, 192, 512].map((n) => ({
+    file: `public:icons/icon-${n}.png`, width: n, height: n, svg: svg(n, n, rounded, '0 0 240 240'),
+  }))
+  for (const n of [192, 512]) out.push({ file: `public:icons/maskable-${n}.png`, width: n, height: n, svg: svg(n, n, full, '0 0 240 240') })
+  out.push({ file: 'public:icons/apple-touch-icon.png', width: 180, height: 180, svg: svg(180, 180, full, '0 0 240 240') })
+  return out
+}
+
 async function main() {
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const art of [...tabIcons(), ...categoryTiles(), ...guidePages(), ...singles()]) {
+    const all = process.argv.includes('--icons') ? appIcons() : [...tabIcons(), ...categoryTiles(), ...guidePages(), ...singles(), ...appIcons()]
+    for (const art of all) {
       await page.setViewportSize({ width: art.width, height: art.height })
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent">${art.svg}</body></html>`,
       )
       // Wait for the CJK font so the titles never rasterise in a fallback face.
       await page.evaluate(() => document.fonts.ready)
-      const path = join(OUT, art.file)
+      const path = art.file.startsWith('public:') ? join(PUBLIC, art.file.slice('public:'.length)) : join(OUT, art.file)
       mkdirSync(dirname(path), { recursive: true })
       await page.locator('svg').screenshot({ path, omitBackground: true })
       console.log(`${art.file} ${art.width}×${art.height}`)

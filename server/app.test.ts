@@ -16,6 +16,8 @@ beforeAll(async () => {
   mkdirSync(join(staticDir, 'assets'), { recursive: true })
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>client</title>')
   writeFileSync(join(staticDir, 'assets', 'app.js'), 'console.log(1)')
+  writeFileSync(join(staticDir, 'sw.js'), 'self.worker = 1')
+  writeFileSync(join(staticDir, 'manifest.webmanifest'), '{"name":"Veskar教育"}')
   await server.close()
   server = await startTestServer({ dataDir: server.dataDir, staticDir })
 })
@@ -115,6 +117,19 @@ describe('what is served', () => {
     expect((await server.app.inject({ url: '/' })).body).toContain('<title>client</title>')
     expect((await server.app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)')
     expect((await server.app.inject({ url: '/pages/index/index' })).body).toContain('<title>client</title>')
+  })
+
+  it.each([
+    ['/', true],
+    ['/index.html', true],
+    ['/pages/index/index', true],
+    ['/sw.js', true],
+    ['/manifest.webmanifest', true],
+    ['/assets/app.js', false],
+  ])('%s is revalidated at every use: %s', async (url, revalidated) => {
+    const res = await server.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control'] === 'no-cache').toBe(revalidated)
   })
 
   it.each(['/../package.json', '/%2e%2e/package.json', '/server/app.ts', '/uploads/../veskar.db', '/veskar.db', '/assets/../../veskar.db', '/uploads/%2e%2e%2fveskar.db'])(

@@ -2,7 +2,7 @@
 // paths, geocoder, pictures, uploads, the built client and the chat socket.
 import { existsSync, mkdirSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { join, resolve } from 'node:path'
+import { basename, join, resolve } from 'node:path'
 import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -15,6 +15,7 @@ import { registerGeocoder } from './geocoder'
 import { requestFromAllowedOrigin, securityHeaders } from './headers'
 import { CONTEXT_PATHS, endpointRegistry, SERVICE_PREFIXES, type EndpointEntry, type Services } from './http'
 import { registerMedia } from './media'
+import { releaseDir } from './releases'
 import { seedDatabase } from './seed'
 import { curriculumService } from './services/curriculum'
 import { mainService } from './services/main'
@@ -49,6 +50,10 @@ export interface StandIn {
   close(): Promise<void>
 }
 
+// The service worker, the entry page and the app manifest name the current build: a
+// browser asks again each time instead of keeping an old one.
+const ALWAYS_REVALIDATED = new Set(['sw.js', 'index.html', 'manifest.webmanifest'])
+
 export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const settings: Settings = { ...loadSettings(), ...opts.settings }
   const log = opts.logger === false ? () => {} : typeof opts.logger === 'function' ? opts.logger : (line: string) => console.log(line)
@@ -77,6 +82,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const services: Services = {
     db, sessions, settings, sms: new SmsCodes(db, settings, outbox), testEndpoints: !!opts.testEndpoints,
     uploads: new Uploads(db, uploadDir, settings),
+    releaseDir: releaseDir(dataDir),
   }
   const endpoints = endpointRegistry(app, sessions)
   installErrorHandling(app, log)
@@ -117,7 +123,12 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined
   const hasClient = !!staticDir && existsSync(join(staticDir, 'index.html'))
   if (hasClient) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, dotfiles: 'deny' })
+    await app.register(fastifyStatic, {
+      root: staticDir, prefix: '/', wildcard: true, dotfiles: 'deny',
+      setHeaders: (reply, path) => {
+        if (ALWAYS_REVALIDATED.has(basename(path))) reply.header('cache-control', 'no-cache')
+      },
+    })
   }
 
   if (services.testEndpoints) {
@@ -131,7 +142,9 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     const looksLikeScreen = req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && !path.startsWith('/vskr-') && !path.startsWith('/__')
-    if (hasClient && looksLikeScreen) return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir!)
+    if (hasClient && looksLikeScreen) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', staticDir!)
+    }
     return reply.code(404).send({ message: 'not found' })
   })
 

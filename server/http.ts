@@ -15,6 +15,8 @@ export interface Services {
   settings: Settings
   testEndpoints: boolean
   uploads: Uploads
+  /** The release store of the main service. */
+  releaseDir: string
 }
 
 export type Fields = Record<string, string>

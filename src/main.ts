@@ -5,7 +5,7 @@ import ShellRoot from '@/shell/ShellRoot.vue'
 import { appConfig, shellGeocoderAddress } from '@/app/config'
 import { routes, tabBarConfig } from './routes'
 import { installHelpers } from '@/app/install'
-import { installStartup } from '@/app/startup'
+import { appLaunched, installStartup } from '@/app/startup'
 import { usePositionStore } from '@/app/store/position'
 
 configureShell({ geocoder: shellGeocoderAddress() })
@@ -19,4 +19,7 @@ installStartup()
 usePositionStore(pinia)
 app.mount('#app')
 document.title = appConfig.name
-void startNavigation(appConfig.entryPath).then(startAppLifecycle)
+void startNavigation(appConfig.entryPath).then(() => {
+  startAppLifecycle()
+  appLaunched()
+})

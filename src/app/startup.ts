@@ -47,3 +47,15 @@ export function installStartup(): void {
   onAnyScreenShow(() => newMessageCheck())
   onAppShow(appShown)
 }
+
+/**
+ * Once per launch, after the first screen is up: the runtime reports this version as
+ * started and the update check runs. Both load after the first paint.
+ */
+export function appLaunched(): void {
+  void import('./update').then((m) => {
+    m.configureRuntime()
+    void m.startRuntime()
+    m.packageUpdate()
+  })
+}

@@ -3,13 +3,19 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ModalOptions, ModalResult } from './ui'
 
+// Vant shows one toast at a time; closing the waiting indicator must not take a message with it.
+let loadingShown = false
+
 export function toast(text: string, icon: 'none' | 'success' | 'loading', duration: number): void {
+  loadingShown = icon === 'loading'
   if (icon === 'none') showToast({ message: text, duration, className: 'shell-toast' })
   else if (icon === 'success') showToast({ type: 'success', message: text, duration, className: 'shell-toast' })
   else showToast({ type: 'loading', message: text, duration: 0, className: 'shell-toast' })
 }
 
-export function closeToast(): void {
+export function closeLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
   vantCloseToast()
 }
 

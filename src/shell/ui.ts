@@ -30,6 +30,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   return impl().then((m) => m.modal(opts))
 }
 
+/** Closes the waiting indicator, if one is shown; other toasts stay. */
 export function hideLoading(): void {
-  void impl().then((m) => m.closeToast())
+  void impl().then((m) => m.closeLoading())
 }

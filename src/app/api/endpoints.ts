@@ -4,7 +4,7 @@
 // `call(api.x, body)`; no screen writes a path. Rows are separate exports so that
 // a chunk carries only the rows it calls. Bodies are typed field by field, so
 // a misspelt field (`thressaddress`, `curseId`) fails to compile.
-import { isRecord, listOf, pageOf, type PageAnswer } from './decode'
+import { isRecord, listOf, pageOf, str, type PageAnswer } from './decode'
 import { endpoint, type UploadBody } from './endpoint'
 import {
   decodeCourse, decodeLogin, decodeNews, decodePromoted, decodeSchool, decodeServiceAccount, decodeTeacher,
@@ -164,6 +164,21 @@ export const searchNews = endpoint<NewsBody, PageAnswer<NewsRecord> | null>({
 export const findNews = endpoint<NewsBody, NewsRecord[] | null>({
   path: 'schoolMessage/getMessage.do', service: 1, method: 'POST', form: 'handler',
   decode: (data, status) => (status >= 400 ? null : newsList(listField(data))),
+})
+
+// ---- update check (main service)
+/** What the update check offers; empty addresses offer nothing of that kind. */
+export interface UpdateOffer {
+  wgtUrl: string
+  pkgUrl: string
+  appVersion: string
+}
+/** Asked once per launch; an answer whose `update` is not truthy offers nothing (null). */
+export const updateCheck = endpoint<{ name: string; appId: string; version: string }, UpdateOffer | null>({
+  path: 'isUpdate.do', service: 6, method: 'POST', form: 'handler',
+  decode: (data) => (isRecord(data) && data.update
+    ? { wgtUrl: str(data.appWgtUrl), pkgUrl: str(data.appPkgUrl), appVersion: str(data.appVersion) }
+    : null),
 })
 
 // ---- account

@@ -8,6 +8,9 @@ import { usePositionStore } from '@/app/store/position'
 import regions from '@/static/chinaCityList.json'
 import Location from './location.vue'
 
+// Crypto, fetches and dynamic imports are slow on a loaded machine; a wait ends as soon as its condition holds.
+const WAIT = { timeout: 5000 }
+
 vi.mock('@/shell', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/shell')>()),
   getLocation: vi.fn(() => new Promise(() => {})),
@@ -23,7 +26,7 @@ async function openCityScreen() {
   const pop = vi.spyOn(helpers, 'pop').mockImplementation(() => {})
   const w = mount(Location, { global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
   // The region table arrives by dynamic import.
-  await vi.waitFor(() => expect(w.findAll('[data-testid="region-chips"] button')).toHaveLength(31))
+  await vi.waitFor(() => expect(w.findAll('[data-testid="region-chips"] button')).toHaveLength(31), WAIT)
   const chips = (id: string) => w.findAll(`[data-testid="${id}"] button`)
   const marked = (id: string) => w.findAll(`[data-testid="${id}"] [aria-pressed="true"]`).map((b) => b.text())
   const tap = async (id: string, name: string) => {
