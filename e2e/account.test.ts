@@ -268,3 +268,18 @@ test('the school agent\'s login stores isService true and the school id', async 
   const stored = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('vskr:userInfo')))!).v)
   expect(String(stored.schoolUser.id)).toBe(schoolId)
 })
+
+test('a guest\'s My tab opens the password login every time; the login\'s close control shows the home tab', async ({ page }) => {
+  await openMyTab(page)
+  await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+  await expect(visible(page).getByLabel('账号', { exact: true })).toBeFocused()
+  await visible(page).getByRole('button', { name: '关闭' }).tap()
+  await expect(visible(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await page.getByRole('tab', { name: '我的' }).tap()
+  await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+  // Each mode switch stacks one more login screen; the back action returns to the one below.
+  await visible(page).getByRole('button', { name: '验证码登录' }).tap()
+  await expect(visible(page).getByLabel('验证码')).toBeVisible()
+  await page.goBack()
+  await expect(visible(page).getByLabel('密码', { exact: true })).toBeVisible()
+})

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { test, expect, CHONGQING } from './fixtures'
+import { test, expect, loginAs, CHONGQING } from './fixtures'
 
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
 
@@ -9,6 +9,8 @@ test('after one visit the app opens without a network and shows its tabs', async
   await page.goto('/')
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  // A guest's My tab sends to the login screen; a logged-in user stays on the tabs.
+  await loginAs(page)
 
   await context.setOffline(true)
   await page.reload()

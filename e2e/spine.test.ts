@@ -6,6 +6,9 @@ const visibleScreen = (page: import('@playwright/test').Page) => page.locator('s
 
 test('the four tabs switch and keep their screens', async ({ page }) => {
   await page.goto('/')
+  // A guest's My tab sends to the login screen; a logged-in user stays on the tabs.
+  await loginAs(page)
+  await page.reload()
   await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
   const tabs: [string, string][] = [
     ['发现', '/pages/find/find'],
