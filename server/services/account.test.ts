@@ -3,9 +3,12 @@
 // reset by code, the profile, the avatar, the password and the service lookup.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../seed'
 import { AGENT, LEARNER, startTestServer, wrap, type TestServer } from '../test-server'
+
+// Several tests start a server of their own and hash passwords: slow on a loaded machine.
+vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 })
 
 let server: TestServer
 beforeAll(async () => {

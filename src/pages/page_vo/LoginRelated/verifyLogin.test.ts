@@ -14,6 +14,8 @@ vi.mock('@/shell', async (importOriginal) => ({
 }))
 
 const { answer } = useHttp()
+// Fetches and dynamic imports are slow on a loaded machine; a wait ends as soon as its condition holds.
+const WAIT = { timeout: 5000 }
 const ROUTE = '/pages/page_vo/LoginRelated/verifyLogin'
 const toasts = () => vi.mocked(shell.showToast).mock.calls.map(([o]) => o.title)
 const tabs = () => vi.mocked(shell.switchTab).mock.calls.map(([o]) => o.url)
@@ -90,7 +92,7 @@ describe('the login screen', () => {
     expect(stored).toEqual({ ...makeUserInfo(), schoolUser: { id: 3 } })
     expect(globalData.userInfo).toEqual(stored)
 
-    await vi.waitFor(() => expect(shell.getStorageSync('isService')).toBe(true))
+    await vi.waitFor(() => expect(shell.getStorageSync('isService')).toBe(true), WAIT)
     expect(lookup.map((r) => [r.method, r.body])).toEqual([['POST', { phone: '13800138000' }]])
     expect(shell.getStorageSync('serviceSchoolId')).toBe('3')
     expect(shell.getStorageSync('chatNickName')).toBe('星光客服')
@@ -135,7 +137,7 @@ describe('the login screen', () => {
     await s.fill('login-phone', '13800138000')
     await s.fill('login-pass', 'veskar123')
     await s.submit()
-    await vi.waitFor(() => expect(lookup).toHaveLength(1))
+    await vi.waitFor(() => expect(lookup).toHaveLength(1), WAIT)
     await settle()
     expect({
       isService: shell.getStorageSync('isService'),

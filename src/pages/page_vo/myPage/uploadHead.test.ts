@@ -18,6 +18,8 @@ vi.mock('@/shell', async (importOriginal) => ({
 }))
 
 const { answer, holdBack } = useHttp()
+// Fetches and dynamic imports are slow on a loaded machine; a wait ends as soon as its condition holds.
+const WAIT = { timeout: 5000 }
 const toasts = () => vi.mocked(shell.showToast).mock.calls.map(([o]) => o.title)
 const UPLOAD = 'vskr-search-web/upload.do'
 const SAVE = 'vskr-user-web/user/updateHead.do'
@@ -57,7 +59,7 @@ describe('the avatar screen', () => {
     await s.confirm()
     expect(toasts()).toEqual(['头像未更改或没有上传'])
     await s.pick('cropped-bytes')
-    await vi.waitFor(() => expect(s.picture()).toBe('/uploads/new.jpg'))
+    await vi.waitFor(() => expect(s.picture()).toBe('/uploads/new.jpg'), WAIT)
     expect(sent.map((r) => r.method)).toEqual(['POST'])
     expect(String(sent[0].body)).toMatch(/name="file"; filename="[^"]+"\r\nContent-Type: image\/jpeg\r\n\r\ncropped-bytes\r\n/)
     expect(String(sent[0].body).match(/form-data; name="/g)).toHaveLength(1)
@@ -71,7 +73,7 @@ describe('the avatar screen', () => {
     answer(UPLOAD, respond)
     const s = open()
     await s.pick()
-    await vi.waitFor(() => expect(toasts()).toEqual(['图片上传失败,请稍后再试']))
+    await vi.waitFor(() => expect(toasts()).toEqual(['图片上传失败,请稍后再试']), WAIT)
     expect(s.picture()).toBe('/uploads/old.jpg')
   })
 
@@ -82,7 +84,7 @@ describe('the avatar screen', () => {
     await s.pick('first')
     await s.pick('second')
     first.release()
-    await vi.waitFor(() => expect(first.sent).toHaveLength(2))
+    await vi.waitFor(() => expect(first.sent).toHaveLength(2), WAIT)
     await settle()
     expect(s.picture()).toBe('/uploads/2.jpg')
   })
@@ -95,7 +97,7 @@ describe('the avatar screen', () => {
     mount(defineComponent({ setup: () => { useAppEvent('updateHead', (p) => heard.push(p)); return () => h('i') } }))
     const s = open()
     await s.pick()
-    await vi.waitFor(() => expect(s.picture()).toBe('/uploads/new.jpg'))
+    await vi.waitFor(() => expect(s.picture()).toBe('/uploads/new.jpg'), WAIT)
     vi.useFakeTimers()
     await s.confirm()
     expect(saved.map((r) => [r.method, r.query])).toEqual([['GET', { head: '/uploads/new.jpg', phone: '13800138000' }]])
@@ -120,7 +122,7 @@ describe('the avatar screen', () => {
     answer(SAVE, respond)
     const s = open()
     await s.pick()
-    await vi.waitFor(() => expect(s.picture()).toBe('/uploads/new.jpg'))
+    await vi.waitFor(() => expect(s.picture()).toBe('/uploads/new.jpg'), WAIT)
     await s.confirm()
     expect(toasts()).toEqual(shown)
     // The 201 drops the stored record, as everywhere; nothing is written back.

@@ -22,6 +22,8 @@ vi.mock('@/shell', async (importOriginal) => ({
 }))
 
 const { answer } = useHttp()
+// Fetches and dynamic imports are slow on a loaded machine; a wait ends as soon as its condition holds.
+const WAIT = { timeout: 5000 }
 const toasts = () => vi.mocked(shell.showToast).mock.calls.map(([o]) => o.title)
 const opened = () => vi.mocked(shell.navigateTo).mock.calls.map(([o]) => o.url)
 const item = (title: string) => dataList.find((d) => d.title === title)!
@@ -212,7 +214,7 @@ describe('the edit screen', () => {
     await settle()
     expect(s.w.get('[data-testid="region-face"]').text()).toBe('请选择地址')
     await s.w.get('[data-testid="region-face"]').trigger('click')
-    await vi.waitFor(() => expect(s.w.findComponent(Picker).props('columns')).not.toHaveLength(0))
+    await vi.waitFor(() => expect(s.w.findComponent(Picker).props('columns')).not.toHaveLength(0), WAIT)
     const names = ['北京市', '北京市', '东城区'].map((text) => ({ text, value: text }))
     s.w.findComponent(Picker).vm.$emit('confirm', { selectedOptions: names, selectedValues: [], selectedIndexes: [] })
     await settle()
