@@ -1,11 +1,12 @@
 // Browser test fixtures: a fresh stand-in backend (own database, random port) per
-// test file, a phone-sized page that fails its test on any uncaught page error,
-// and helpers to log in through the stand-in's login endpoint.
+// test file, a phone-sized page that fails its test on any uncaught page error or
+// unhandled promise rejection, and helpers to log in through the stand-in's login endpoint.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import { buildServer } from '../server/app'
+import type { SeedMode } from '../server/seed'
 
 export const CHONGQING = { latitude: 29.563, longitude: 106.551 }
 export const DEMO_LEARNER = { phone: '13800138000', password: process.env.VSKR_DEMO_PASSWORD ?? 'veskar123' }
@@ -17,11 +18,11 @@ export interface Backend {
   close(): Promise<void>
 }
 
-async function startBackend(): Promise<Backend> {
+async function startBackend(seed: SeedMode): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vskr-e2e-'))
   // Account tests send many codes from one address, some to one phone in a row.
   const server = await buildServer({
-    dataDir, staticDir: join(process.cwd(), 'dist'), logger: false, testEndpoints: true,
+    dataDir, staticDir: join(process.cwd(), 'dist'), logger: false, testEndpoints: true, seed,
     settings: { smsPerAddress: 1000, smsResendMs: 1 },
   })
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' })
@@ -36,11 +37,13 @@ async function startBackend(): Promise<Backend> {
 }
 
 export const test = base.extend<
-  { page: Page; backend: Backend; backendPerTest: boolean },
+  { page: Page; backend: Backend; backendPerTest: boolean; seed: SeedMode },
   { backends: Map<string, Promise<Backend>> }
 >({
   /** A test whose data would disturb the others of its file gets a backend of its own. */
   backendPerTest: [false, { option: true }],
+  /** The data the file's backend is seeded with: `test.use({ seed: 'hostile' })` for markup payloads. */
+  seed: ['demo', { option: true }],
   // Screens write to the database, so each test file gets a backend and database of its own
   // (per worker), started with the file's first test and kept for the rest of it.
   backends: [
@@ -53,17 +56,18 @@ export const test = base.extend<
     },
     { scope: 'worker' },
   ],
-  backend: async ({ backends, backendPerTest }, use, testInfo) => {
+  backend: async ({ backends, backendPerTest, seed }, use, testInfo) => {
     if (backendPerTest) {
-      const own = await startBackend()
+      const own = await startBackend(seed)
       await use(own)
       await own.close()
       return
     }
-    let started = backends.get(testInfo.file)
+    const key = `${testInfo.file} ${seed}`
+    let started = backends.get(key)
     if (!started) {
-      started = startBackend()
-      backends.set(testInfo.file, started)
+      started = startBackend(seed)
+      backends.set(key, started)
     }
     await use(await started)
   },
@@ -71,8 +75,19 @@ export const test = base.extend<
   page: async ({ page }, use) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      Object.defineProperty(window, '__vskrRejections', { value: seen })
+      window.addEventListener('unhandledrejection', (e) => {
+        const reason: unknown = e.reason
+        seen.push(reason instanceof Error ? reason.stack ?? reason.message : String(reason))
+      })
+    })
     await use(page)
     expect(errors, 'uncaught errors in the page').toEqual([])
+    // A closed page has nothing left to report.
+    const rejections = page.isClosed() ? [] : await page.evaluate(() => (window as unknown as { __vskrRejections?: string[] }).__vskrRejections ?? []).catch(() => [])
+    expect(rejections, 'unhandled promise rejections in the page').toEqual([])
   },
 })
 

@@ -226,6 +226,9 @@ test('the guide pages show their pictures and the button enters the home tab', a
   const guide = visibleScreen(page)
   await expect(guide).toHaveAttribute('data-route', '/pages/guidePage/guidePage')
   await expect(guide.locator('img').first()).toHaveJSProperty('height', 844)
+  // The words drawn into each picture are its text alternative.
+  await expect(guide.getByRole('img', { name: '海量好课：精选课程，随时随地轻松学' })).toBeAttached()
+  await expect(guide.getByRole('img', { name: '教育资讯：最新教育动态，一手掌握' })).toBeAttached()
   const swipe = (dx: number) => guide.locator('.guide').evaluate((el, dx) => {
     const t = (x: number) => new Touch({ identifier: 2, target: el, clientX: x, clientY: 400 })
     el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [t(300)], changedTouches: [t(300)] }))

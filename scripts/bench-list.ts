@@ -1,25 +1,28 @@
-// Drives the built app in Chromium against the stand-in backend, with the course
-// endpoint answered by generated pages, and appends 50 pages of 10 course rows to
-// the course list block. Prints the time from a bottom reach to the page being in
-// the DOM (median, p95), the frame intervals while scrolling the full list, and the
-// DOM node count at the end. Prints, asserts nothing.
-// Build first (`npx vite build`), or pass --build.
+// Appending pages to a long list in Chromium, with the course endpoint answered by
+// generated pages of 10 rows. `npm run bench` uses `appendPages` on the app's course
+// list block and on the bare page's list; run alone (`npm run bench:list`) it fills
+// the app's list with 50 pages and prints the time to append a page (median, p95),
+// the frame intervals while scrolling the full list and the DOM node count. It
+// prints, asserts nothing. Build first (`npx vite build`), or pass --build.
 import { execSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from '@playwright/test'
+import { pathToFileURL } from 'node:url'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { buildServer } from '../server/app'
 
-const PAGES = 50
-const PAGE_SIZE = 10
+export const PAGE_SIZE = 10
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
   return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8', shell: '/bin/sh' }).trim()
 }
 
-function coursePage(pageNo: number) {
+export const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+function coursePage(pageNo: number, pages: number) {
+  if (pageNo > pages) return { rows: [], total: pages * PAGE_SIZE }
   const rows = Array.from({ length: PAGE_SIZE }, (_, k) => {
     const id = (pageNo - 1) * PAGE_SIZE + k + 1
     return {
@@ -28,67 +31,86 @@ function coursePage(pageNo: number) {
       courseCategory: '0', courseHidePrice: id % 2 ? '0' : '1', coursePrice: 100 + id,
     }
   })
-  return { rows, total: PAGES * PAGE_SIZE }
+  return { rows, total: pages * PAGE_SIZE }
 }
 
+/** Answers the course endpoint with generated pages, `pages` of them, then empty ones. */
+export async function answerCoursePages(page: Page, pages: number): Promise<void> {
+  await page.route('**/vskr-search-web/curri/search.do', async (route) => {
+    const body = route.request().postDataJSON() as { pageNo?: string }
+    await route.fulfill({ json: coursePage(Number(body.pageNo ?? '1'), pages) })
+  })
+}
+
+export async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
+    geolocation: { latitude: 29.563, longitude: 106.551 }, permissions: ['geolocation'],
+  })
+  return context.newPage()
+}
+
+/**
+ * Scrolls the list's scroll area to its end until it holds `rows` rows, one page per
+ * arrival at the bottom, and returns each page's time from the scroll to its rows in
+ * the DOM (the local answer included).
+ */
+export async function appendPages(page: Page, sel: { scroll: string; row: string }, rows: number): Promise<number[]> {
+  const times: number[] = []
+  for (let n = await page.locator(sel.row).count(); n < rows; n = await page.locator(sel.row).count()) {
+    const want = n + PAGE_SIZE
+    // Passed as text: the script's transpiler would wrap a function in helpers the page lacks.
+    times.push(await page.evaluate(`new Promise((resolve) => {
+      const el = document.querySelector(${JSON.stringify(sel.scroll)})
+      const t0 = performance.now()
+      el.scrollTo({ top: el.scrollHeight })
+      function check() {
+        if (document.querySelectorAll(${JSON.stringify(sel.row)}).length >= ${want}) resolve(performance.now() - t0)
+        else requestAnimationFrame(check)
+      }
+      check()
+    })`) as number)
+    // Leave the bottom, and wait for the frame that dispatches the scroll, so the next
+    // scroll is a fresh arrival rather than one final position.
+    await page.evaluate(`new Promise((resolve) => {
+      document.querySelector(${JSON.stringify(sel.scroll)}).scrollTo({ top: 0 })
+      requestAnimationFrame(() => requestAnimationFrame(resolve))
+    })`)
+  }
+  return times
+}
+
+/** The app's course list block, as the home's "课程" tile shows it. */
+export const APP_COURSE_LIST = { scroll: '[data-list="currList"] [data-testid="list-scroll"]', row: '[data-list="currList"] [data-testid="course-row"]' }
+
+export async function openAppCourseList(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.getByTestId('category-tile').filter({ hasText: '课程' }).tap()
+  await page.locator(APP_COURSE_LIST.row).nth(PAGE_SIZE - 1).waitFor()
+}
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]
 
 async function main(): Promise<void> {
+  const PAGES = 50
   if (process.argv.includes('--build')) execSync('npx vite build', { stdio: 'inherit' })
   const dataDir = mkdtempSync(join(tmpdir(), 'vskr-bench-'))
   const server = await buildServer({ dataDir, staticDir: join(process.cwd(), 'dist'), logger: false })
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
   try {
-    browser.on('disconnected', () => { if (process.env.BENCH_DEBUG) console.log('browser gone') })
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
-      geolocation: { latitude: 29.563, longitude: 106.551 }, permissions: ['geolocation'],
-    })
-    const page = await context.newPage()
-    if (process.env.BENCH_DEBUG) {
-      page.on('crash', () => console.log('crash'))
-      page.on('close', () => console.log('close'))
-      page.on('pageerror', (e) => console.log('pageerror', e.message))
-      page.on('framenavigated', (f) => console.log('nav', f.url()))
-    }
-    await page.route('**/vskr-search-web/curri/search.do', async (route) => {
-      const body = route.request().postDataJSON() as { pageNo?: string }
-      const n = Number(body.pageNo ?? '1')
-      await route.fulfill({ json: n <= PAGES ? coursePage(n) : { rows: [], total: PAGES * PAGE_SIZE } })
-    })
-    await page.goto(url)
-    await page.getByTestId('category-tile').filter({ hasText: '课程' }).tap()
-    const block = page.locator('[data-list="currList"]')
-    await block.getByTestId('course-row').nth(PAGE_SIZE - 1).waitFor()
-
-    const times: number[] = []
-    for (let p = 2; p <= PAGES; p++) {
-      // Passed as text: the script's transpiler would wrap a function in helpers the page lacks.
-      const ms = (await page.evaluate(`new Promise((resolve) => {
-        const el = document.querySelector('[data-list="currList"] [data-testid="list-scroll"]')
-        const t0 = performance.now()
-        el.scrollTo({ top: el.scrollHeight })
-        function check() {
-          if (el.querySelectorAll('[data-testid="course-row"]').length >= ${p * PAGE_SIZE}) resolve(performance.now() - t0)
-          else requestAnimationFrame(check)
-        }
-        check()
-      })`)) as number
-      times.push(ms)
-      if (process.env.BENCH_DEBUG) console.log(p, ms)
-      // Leave the bottom so the next scroll is a fresh arrival.
-      // Scroll events are dispatched with the next frame: wait for it, or the list would
-    // see only the final position and no new arrival at the bottom.
-    await page.evaluate(`new Promise((resolve) => {
-      document.querySelector('[data-list="currList"] [data-testid="list-scroll"]').scrollTo({ top: 0 })
-      requestAnimationFrame(() => requestAnimationFrame(resolve))
-    })`)
-    }
+    const page = await phonePage(browser)
+    await answerCoursePages(page, PAGES)
+    await openAppCourseList(page, url)
+    const times = await appendPages(page, APP_COURSE_LIST, PAGES * PAGE_SIZE)
     // Scroll the full list by 60 px a frame and record the frame intervals: a smooth
     // list keeps them near the display's 16.7 ms.
     const frames = (await page.evaluate(`new Promise((resolve) => {
-      const el = document.querySelector('[data-list="currList"] [data-testid="list-scroll"]')
+      const el = document.querySelector(${JSON.stringify(APP_COURSE_LIST.scroll)})
       el.scrollTo({ top: 0 })
       const gaps = []
       let last = performance.now()
@@ -117,4 +139,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main()
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) void main()

@@ -16,7 +16,7 @@ import { requestFromAllowedOrigin, securityHeaders } from './headers'
 import { CONTEXT_PATHS, endpointRegistry, SERVICE_PREFIXES, type EndpointEntry, type Services } from './http'
 import { registerMedia } from './media'
 import { releaseDir } from './releases'
-import { seedDatabase } from './seed'
+import { seedDatabase, seedModeFromEnv, type SeedMode } from './seed'
 import { curriculumService } from './services/curriculum'
 import { mainService } from './services/main'
 import { schoolService } from './services/school'
@@ -37,6 +37,8 @@ export interface BuildOptions {
   logger?: boolean | ((line: string) => void)
   /** Adds /__test__/ helpers such as the SMS outbox; default false. */
   testEndpoints?: boolean
+  /** Data a fresh data folder is seeded with; default VSKR_SEED, else "demo". */
+  seed?: SeedMode
   /** Overrides of the settings read from the environment. */
   settings?: Partial<Settings>
 }
@@ -61,7 +63,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const uploadDir = join(dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
   const db = openDatabase(join(dataDir, 'veskar.db'))
-  await seedDatabase(db, settings.demoPassword)
+  await seedDatabase(db, settings.demoPassword, opts.seed ?? seedModeFromEnv())
 
   const hops = settings.trustProxy
   const app = Fastify({

@@ -5,6 +5,7 @@ import { COURSE_CATEGORIES, COURSE_LEVELS, COURSE_TIMES, NEWS_TYPES, PROMOTED_AR
 import { hashPassword } from './passwords'
 import { PLACES, type Place } from './places'
 import { makeRng, type Rng } from './prng'
+import { makeHostile } from './seed-hostile'
 
 export const DEMO_LEARNER_PHONE = '13800138000'
 export const DEMO_AGENT_PHONE = '13900139000'
@@ -81,7 +82,17 @@ function placesOf(province: string, city: string): Place[] {
   return PLACES.filter((place) => place.province === province && place.city === city)
 }
 
-export async function seedDatabase(db: Db, demoPassword: string): Promise<void> {
+/** 'hostile' gives every shown text markup payloads (see seed-hostile.ts); for safety tests only. */
+export type SeedMode = 'demo' | 'hostile'
+
+/** The seed a fresh data folder gets: VSKR_SEED, "demo" when unset. */
+export function seedModeFromEnv(value = process.env.VSKR_SEED): SeedMode {
+  if (!value || value === 'demo') return 'demo'
+  if (value === 'hostile') return 'hostile'
+  throw new Error(`VSKR_SEED must be "demo" or "hostile", not "${value}"`)
+}
+
+export async function seedDatabase(db: Db, demoPassword: string, mode: SeedMode = 'demo'): Promise<void> {
   const seeded = () => !!db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   if (seeded()) return
   // Hashed before the transaction: the hashing is asynchronous, the transaction is not.
@@ -97,6 +108,7 @@ export async function seedDatabase(db: Db, demoPassword: string): Promise<void> 
     seedCoupons(db, rng, schools, courses)
     seedUsers(db, hashes, schools)
     seedConversations(db, schools)
+    if (mode === 'hostile') makeHostile(db)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(seedTime(0))
   })()
 }

@@ -8,7 +8,7 @@ import { installHelpers } from '@/app/install'
 import { appLaunched, installStartup } from '@/app/startup'
 import { usePositionStore } from '@/app/store/position'
 
-configureShell({ geocoder: shellGeocoderAddress() })
+configureShell({ geocoder: shellGeocoderAddress(), requestTimeout: appConfig.timeouts.request })
 registerRoutes(routes, tabBarConfig)
 
 const app = createApp(ShellRoot)

@@ -35,7 +35,7 @@ export const routes: (RouteDef & { path: ScreenRoute })[] = [
 ]
 
 export const tabBarConfig: TabBarOptions = {
-  color: '#7A7E83',
+  color: '#666666',
   selectedColor: '#FD8109',
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',

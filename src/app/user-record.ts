@@ -1,7 +1,7 @@
 // The logged-in user record `userInfo`: the login answer's `data`, kept whole, so
 // fields no screen reads travel on unchanged. Screens read it through `userOf`, a
 // decoded view, and change it through `withUser`; `global-data.ts` keeps it.
-import { isRecord, str } from './api/decode'
+import { isRecord, picture, str } from './api/decode'
 import type { UserRecord } from './types'
 
 declare const kept: unique symbol
@@ -28,7 +28,7 @@ export function userOf(info: UserInfo): UserRecord {
   const u = raw(info).user
   return {
     id: u.id as string | number,
-    phone: str(u.phone), head: str(u.head), nickName: str(u.nickName), name: str(u.name), birthday: str(u.birthday),
+    phone: str(u.phone), head: picture(u.head), nickName: str(u.nickName), name: str(u.name), birthday: str(u.birthday),
     oneDddress: str(u.oneDddress), twoDddress: str(u.twoDddress), threeDddress: str(u.threeDddress),
     detailedDddress: str(u.detailedDddress), email: str(u.email), qq: str(u.qq),
   }

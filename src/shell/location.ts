@@ -37,9 +37,21 @@ function devicePosition(): Promise<Point> {
   })
 }
 
+/** Reads a JSON answer; a geocoder that never answers fails after the request time-out, like any request. */
 async function getJson(url: string): Promise<unknown> {
-  const res = await fetch(url, { credentials: 'same-origin' })
-  return res.json()
+  const controller = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort()
+      reject(new Error('timeout'))
+    }, shellConfig.requestTimeout)
+  })
+  try {
+    return await Promise.race([fetch(url, { credentials: 'same-origin', signal: controller.signal }).then((res) => res.json()), timedOut])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

@@ -14,6 +14,16 @@ export function str(v: unknown): string {
   return ''
 }
 
+/**
+ * A picture address fit for an image: relative, http(s), a data image or a blob.
+ * Any other scheme (javascript:, vbscript:, file:) reads as no picture.
+ */
+export function picture(v: unknown): string {
+  const address = str(v).trim()
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(address)) return address
+  return /^(https?:|data:image\/|blob:)/i.test(address) ? address : ''
+}
+
 /** A finite number, or a text that is one; null for anything else (blank included). */
 export function num(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null

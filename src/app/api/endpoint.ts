@@ -77,6 +77,7 @@ export function call<B extends object, T>(ep: Endpoint<B, T>, body: B, opts: Cal
         method: 'POST',
         header: { 'content-type': 'application/json' },
         data,
+        timeout: appConfig.timeouts.request,
         success: (res) => resolve(decoded(res)),
         fail: () => resolve(null),
       })

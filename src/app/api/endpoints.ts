@@ -105,9 +105,13 @@ const readTeacherPage = pageOf('list', decodeTeacher)
 const readNewsPage = pageOf('list', decodeNews)
 
 // ---- start-up and the home tab
-/** Promoted items of a category for a province. */
-export const promoted = endpoint<{ categoryId: number; area: string }, PromotedItem[]>({
-  path: 'content/cateId.do', service: 2, method: 'GET', form: 'handler', decode: promotedList,
+/**
+ * Promoted items of a category for a province. An answer that holds no list (an error
+ * page, an empty body) is null, so the sections keep their placeholders.
+ */
+export const promoted = endpoint<{ categoryId: number; area: string }, PromotedItem[] | null>({
+  path: 'content/cateId.do', service: 2, method: 'GET', form: 'handler',
+  decode: (data) => (Array.isArray(data) ? promotedList(data) : null),
 })
 /** The message tab's red dot: the body is true while unread messages wait. */
 export const hasNewMessage = endpoint<{ userId: string }, boolean>({

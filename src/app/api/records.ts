@@ -1,13 +1,13 @@
 // The backend's records as the screens read them, decoded at the boundary. Field
 // names are the backend's own, odd spellings included; a misspelt field does not
 // compile because the types carry exactly these fields.
-import { isRecord, num, shape, str, type RecordOf } from './decode'
+import { isRecord, num, picture, shape, str, type RecordOf } from './decode'
 import { asUserInfo, withoutPasswords, type UserInfo } from '../user-record'
 
 export const decodeCourse = shape({
   id: str,
   schoolId: str,
-  courseImage: str,
+  courseImage: picture,
   courseName: str,
   courseTime: str,
   courseOneAddress: str,
@@ -22,7 +22,7 @@ export type CourseRecord = RecordOf<typeof decodeCourse>
 
 export const decodeSchool = shape({
   id: str,
-  schoolImage: str,
+  schoolImage: picture,
   organizationName: str,
   schoolAddress: str,
   longitude: num,
@@ -32,7 +32,7 @@ export type SchoolRecord = RecordOf<typeof decodeSchool>
 
 export const decodeTeacher = shape({
   id: str,
-  teacherImage: str,
+  teacherImage: picture,
   teacherName: str,
   organizationName: str,
   teacherAge: str,
@@ -46,20 +46,20 @@ export const decodeNews = shape({
   schoolTopic: str,
   schoolAuthor: str,
   schoolTime: str,
-  schoolMessageImage: str,
+  schoolMessageImage: picture,
 })
 export type NewsRecord = RecordOf<typeof decodeNews>
 
 /** A promoted item; which fields it carries depends on its category (carousel, hot schools, hot courses). */
 export const decodePromoted = shape({
   id: str,
-  pic: str,
+  pic: picture,
   type: str,
   schoolId: str,
   courseId: str,
-  schoolImage: str,
+  schoolImage: picture,
   organizationName: str,
-  courseImage: str,
+  courseImage: picture,
   courseName: str,
   coursePrice: str,
   courseCategory: str,

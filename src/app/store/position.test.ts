@@ -67,6 +67,18 @@ describe('the location getter', () => {
     expect(locationMock()).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a record without a province', {}],
+    ['a province that is no text', { provincialLevel: 12, cityLevel: '渝中区' }],
+    ['a province only behind a __proto__ key', JSON.parse('{"__proto__":{"provincialLevel":"河北省"}}') as object],
+    ['truncated JSON text', '{"provincialLevel":"重'],
+  ])('asks the device when the stored position is %s', async (_name, stored) => {
+    setItemSync('position', stored)
+    const store = freshStore()
+    await expect(store.location).resolves.toEqual(CHONGQING)
+    expect(locationMock()).toHaveBeenCalledTimes(1)
+  })
+
   it('takes the city screen’s new choice at the first read after the rise', async () => {
     setItemSync('position', CHONGQING)
     const store = freshStore()
@@ -176,10 +188,15 @@ describe('getAdvertisingData', () => {
     expect(seen[0].query).toEqual({ categoryId: '4', area: '河北省' })
   })
 
-  it('stays pending on a 201 answer', async () => {
+  it.each([
+    ['a 201 answer', 201, [{ id: 1 }]],
+    ['an error status with a message', 500, { success: false, message: '服务器内部错误' }],
+    ['a 200 whose body is no list', 200, { list: [{ id: 1 }] }],
+    ['an empty body', 200, ''],
+  ])('stays pending on %s, so the sections keep their placeholders', async (_name, status, body) => {
     setItemSync('position', HEBEI)
     freshStore()
-    const seen = answer(201, [{ id: 1 }])
+    const seen = answer(status, body)
     const result = getAdvertisingData(8)
     await expect.poll(() => seen.length).toBe(1)
     expect(await state(result)).toBe('pending')

@@ -190,7 +190,7 @@ describe('filter events and position changes', () => {
     await arrived(sent, 3)
     const fields = Object.fromEntries(Object.entries(sel).map(([k, e]) => [k, e.value]))
     expect(sent[2].body).toMatchObject({ ...fields, index: '0' })
-    expect(w.findAll('article')).toHaveLength(1)
+    expect(w.findAll('[data-testid$="-row"]')).toHaveLength(1)
   })
 
   it('a new position reloads the school list from index "0" for the new province; the news list stays', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makePromoted } from '@/test/records'
-import { categoryFields, nextScrollTop, promotedLink, refresherGate, tabStripOffset, toPageTarget } from './home-rules'
+import { categoryFields, nextScrollTop, promotedLabel, promotedLink, refresherGate, tabStripOffset, toPageTarget } from './home-rules'
 
 describe('promoted item link', () => {
   it.each([
@@ -13,6 +13,14 @@ describe('promoted item link', () => {
     [{ type: '1', schoolId: '7&x=1' }, '/pages/page_vo/detailPage/schoolDetail?id=7%26x%3D1'],
   ])('%j leads to %s', (item, url) => {
     expect(promotedLink(makePromoted(item))).toBe(url)
+  })
+
+  it.each([
+    [{ type: '1', schoolId: '7' }, '推荐学校'],
+    [{ type: '2', courseId: '3' }, '推荐课程'],
+    [{}, '推荐课程'],
+  ])('%j is named %s', (item, name) => {
+    expect(promotedLabel(makePromoted(item))).toBe(name)
   })
 })
 

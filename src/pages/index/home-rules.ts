@@ -16,6 +16,11 @@ export function promotedLink(item: Pick<PromotedItem, 'type' | 'schoolId' | 'cou
     : buildUrl('/pages/page_vo/detailPage/currDetail', { id: item.courseId })
 }
 
+/** What a promoted picture is called to a screen reader: the kind of page it opens. */
+export function promotedLabel(item: Pick<PromotedItem, 'type'>): string {
+  return item.type === '1' ? '推荐学校' : '推荐课程'
+}
+
 /**
  * Offset of the tab strip below the header, from d = the tile row's top edge
  * minus the header's bottom edge: it slides out over the first 36 px.

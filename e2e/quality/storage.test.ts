@@ -1,0 +1,104 @@
+// Damaged storage: with any one stored key damaged in any of five ways, the app
+// still starts, every tab opens, and the screens that read the key still work.
+import type { Page } from '@playwright/test'
+import { test, expect, CHONGQING } from '../fixtures'
+import { ROUTES, routeUrl, visibleScreen, type Screen } from './routes'
+
+test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
+
+type ValueKind = 'record' | 'list' | 'flag' | 'text'
+
+interface Reader {
+  path: string
+  /** What the screen must still do after its main use, with the key damaged. */
+  works(s: Screen): Promise<void>
+}
+
+const searchStillFinds: Reader = {
+  path: '/pages/page_qen/search/search',
+  async works({ root }) {
+    await expect(root.getByTestId('course-row').first()).toBeVisible()
+    await root.getByTestId('search-back').tap()
+    await expect(root.getByTestId('history-chip').first()).toHaveText('钢琴')
+  },
+}
+
+/** Every stored key, the kind of value it holds and the screens (beyond start-up and the tabs) that read it. */
+const KEYS: { key: string; kind: ValueKind; readers?: Reader[] }[] = [
+  { key: 'userInfo', kind: 'record' },
+  { key: 'position', kind: 'record', readers: [{
+    path: '/pages/page_qen/location/location',
+    async works({ root }) {
+      await expect(root.getByTestId('region-chips').getByRole('button')).toHaveCount(31)
+      await expect(root.getByTestId('city-chips').locator('[aria-pressed="true"]')).toHaveText('石家庄市')
+    },
+  }] },
+  { key: 'guidePage', kind: 'flag' },
+  { key: 'isService', kind: 'flag' },
+  { key: 'serviceSchoolId', kind: 'text' },
+  { key: 'chatNickName', kind: 'text' },
+  { key: 'historyKeyword', kind: 'list', readers: [searchStillFinds] },
+  ...[0, 1, 2, 3].map((k) => ({ key: `searchOldData${k}`, kind: 'record' as const, readers: [searchStillFinds] })),
+]
+
+const envelope = (v: unknown) => JSON.stringify({ v })
+const PROTO_JSON = '{"__proto__":{"polluted":"yes","provincialLevel":"重庆市","user":{"id":1}},"constructor":{"prototype":{"polluted":"yes"}}}'
+
+/** The raw storage entry for each kind of damage. */
+const DAMAGES: Record<string, (kind: ValueKind) => string> = {
+  'garbage text': () => '\u0000garbage}{\u202E<b>not a stored value',
+  'truncated JSON': (kind) =>
+    kind === 'record' ? envelope('{"user":{"id":1001,"phone":"1380')
+      : kind === 'list' ? envelope('["钢琴","围')
+        : '{"v":"小明',
+  'a wrong type': (kind) =>
+    kind === 'record' ? envelope('[{"user":1},2]')
+      : kind === 'list' ? envelope('{"0":"钢琴","length":1}')
+        : kind === 'flag' ? envelope('true')
+          : envelope({ nick: ['x'] }),
+  'a huge text': (kind) => envelope((kind === 'list' ? '[' : '{') + '"钢琴'.repeat(400_000)),
+  '__proto__ keys': (kind) =>
+    kind === 'record' || kind === 'list' ? envelope(PROTO_JSON) : '{"__proto__":{"v":true},"v":{"__proto__":{"polluted":"yes"}}}',
+}
+
+async function expectNoPollution(page: Page): Promise<void> {
+  expect(await page.evaluate(() => (({}) as Record<string, unknown>).polluted ?? null)).toBeNull()
+}
+
+const TABS: [string, string][] = [
+  ['发现', '/pages/find/find'],
+  ['消息', '/pages/message/message'],
+  ['我的', '/pages/myPage/myPage'],
+  ['首页', '/pages/index/index'],
+]
+
+for (const { key, kind, readers = [] } of KEYS) {
+  for (const [damage, raw] of Object.entries(DAMAGES)) {
+    test(`${key} stored as ${damage}: the app starts, every tab opens${readers.length ? ', its screens work' : ''}`, async ({ page }) => {
+      await page.addInitScript(([k, v]) => {
+        if (sessionStorage.getItem('vskr-test-seeded')) return
+        sessionStorage.setItem('vskr-test-seeded', '1')
+        localStorage.setItem('vskr:' + k, v)
+      }, [key, raw(kind)] as const)
+      await page.goto('/')
+      const root = visibleScreen(page)
+      await expect(root).toHaveAttribute('data-route', '/pages/index/index')
+      // A damaged position counts as none: the app locates the device instead.
+      await expect(root.getByTestId('header-city')).toHaveText('重庆市')
+      for (const [name, route] of TABS) {
+        await page.getByRole('tab', { name }).tap()
+        await expect(visibleScreen(page)).toHaveAttribute('data-route', route)
+      }
+      for (const reader of readers) {
+        const row = ROUTES.find((r) => r.path === reader.path)
+        if (!row?.use) throw new Error(`${reader.path} has no main use in the route table`)
+        await page.goto(routeUrl(row))
+        await expect(visibleScreen(page)).toHaveAttribute('data-route', row.path)
+        const s = { page, root: visibleScreen(page) }
+        await row.use(s)
+        await reader.works(s)
+      }
+      await expectNoPollution(page)
+    })
+  }
+}
