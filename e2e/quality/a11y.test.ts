@@ -7,6 +7,7 @@ import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
 import { test, expect, CHONGQING } from '../fixtures'
 import { ROUTES, routeUrl, visibleScreen } from './routes'
+import { seedLogin } from './backend-faults'
 
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
 
@@ -68,6 +69,8 @@ function tapOnlyElements(page: Page): Promise<{ listeners: number; bad: string[]
 
 for (const row of ROUTES) {
   test(`${row.path} passes axe and names every control`, async ({ page }) => {
+    // Screens that send a guest away are checked with the demo learner logged in.
+    if (row.login === 'user') await seedLogin(page, 60_000)
     await page.goto(routeUrl(row))
     await expect(visibleScreen(page)).toHaveAttribute('data-route', row.path)
     await page.waitForLoadState('networkidle')

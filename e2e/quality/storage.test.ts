@@ -87,6 +87,13 @@ for (const { key, kind, readers = [] } of KEYS) {
       await expect(root.getByTestId('header-city')).toHaveText('重庆市')
       for (const [name, route] of TABS) {
         await page.getByRole('tab', { name }).tap()
+        if (route === '/pages/myPage/myPage') {
+          // Nobody usable is stored: the My tab sends to the login screen, whose close control shows the home tab.
+          await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+          await visibleScreen(page).getByTestId('head-back').tap()
+          await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+          continue
+        }
         await expect(visibleScreen(page)).toHaveAttribute('data-route', route)
       }
       for (const reader of readers) {

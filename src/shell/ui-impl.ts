@@ -1,4 +1,4 @@
-import { closeToast as vantCloseToast, showConfirmDialog, showDialog, showToast } from 'vant'
+import { closeToast as vantCloseToast, showConfirmDialog, showDialog, showToast, type ToastOptions } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ModalOptions, ModalResult } from './ui'
@@ -6,11 +6,16 @@ import type { ModalOptions, ModalResult } from './ui'
 // Vant shows one toast at a time; closing the waiting indicator must not take a message with it.
 let loadingShown = false
 
+// A toast is a status message, not a dialog: screen readers announce it without taking the focus.
+// Vant hands options it does not know on to the toast's element.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as unknown as ToastOptions
+
 export function toast(text: string, icon: 'none' | 'success' | 'loading', duration: number): void {
   loadingShown = icon === 'loading'
-  if (icon === 'none') showToast({ message: text, duration, className: 'shell-toast' })
-  else if (icon === 'success') showToast({ type: 'success', message: text, duration, className: 'shell-toast' })
-  else showToast({ type: 'loading', message: text, duration: 0, className: 'shell-toast' })
+  const base = { ...STATUS, message: text, className: 'shell-toast' }
+  if (icon === 'none') showToast({ ...base, duration })
+  else if (icon === 'success') showToast({ ...base, type: 'success', duration })
+  else showToast({ ...base, type: 'loading', duration: 0 })
 }
 
 export function closeLoading(): void {
