@@ -30,6 +30,7 @@ describe('endpoints that name a user', () => {
     expect(cases().map((c) => c.url)).toContain('/vskr-user-web/userMessage/whether/new.do')
   })
 
+  // Two password logins per declared field: the list grows with the endpoints, and a loaded machine hashes slowly.
   it('answer 201 without a session, with a forged one, and for another user; not for the own user', async () => {
     for (const { url, field, kind } of cases()) {
       const { own, other } = VALUES[kind]
@@ -39,7 +40,7 @@ describe('endpoints that name a user', () => {
       expect((await call(url, { [field]: other }, await server.login(LEARNER))).statusCode, `${label} for another user`).toBe(201)
       expect((await call(url, { [field]: ` ${own} ` }, await server.login(LEARNER))).statusCode, `${label} for the own user`).not.toBe(201)
     }
-  })
+  }, 60_000)
 })
 
 describe('endpoints that need a session and name nobody', () => {
