@@ -10,6 +10,7 @@ import type { SeedMode } from '../server/seed'
 
 export const CHONGQING = { latitude: 29.563, longitude: 106.551 }
 export const DEMO_LEARNER = { phone: '13800138000', password: process.env.VSKR_DEMO_PASSWORD ?? 'veskar123' }
+export const DEMO_AGENT = { phone: '13900139000', password: DEMO_LEARNER.password }
 
 export interface Backend {
   url: string
@@ -108,4 +109,24 @@ export async function loginAs(page: Page, account = DEMO_LEARNER): Promise<void>
   await page.evaluate((data) => {
     localStorage.setItem('vskr:userInfo', JSON.stringify({ v: JSON.stringify(data) }))
   }, body.data)
+}
+
+/**
+ * Logs the demo agent in and stores what the login screen's service-account lookup stores after it
+ * (`isService`, `serviceSchoolId`), so the message tab and the customer-service chat see an agent.
+ */
+export async function loginAsAgent(page: Page): Promise<{ schoolId: number }> {
+  await loginAs(page, DEMO_AGENT)
+  const schoolId = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('vskr:userInfo')!).v).schoolUser.id as number)
+  await page.evaluate((id) => {
+    localStorage.setItem('vskr:isService', JSON.stringify({ v: true }))
+    localStorage.setItem('vskr:serviceSchoolId', JSON.stringify({ v: id }))
+  }, schoolId)
+  return { schoolId }
+}
+
+/** Opens a screen by its address as a reload would: the entry screen underneath, the screen on top. */
+export async function openRoute(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => { history.replaceState(null, '', '#' + u) }, url)
+  await page.reload()
 }

@@ -1,7 +1,8 @@
 // Draws the app's image assets as SVG and rasterises them to PNG under src/static/image/,
-// and the install icons under public/icons/.
-// Run: node --import tsx scripts/draw-art.ts [--icons]   (uses the system Chromium, or CHROME_PATH)
-import { mkdirSync } from 'node:fs'
+// the install icons under public/icons/, and the animated loading picture as a GIF of its own.
+// Run: node --import tsx scripts/draw-art.ts [--icons] [FILE…]   (uses the system Chromium, or CHROME_PATH;
+// --icons draws only the install icons; names of files limit the run to them, e.g. `loading.gif systemDefaultImg.png`)
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
@@ -306,7 +307,17 @@ function singles(): Art[] {
     `<path d="M32 0v28a4 4 0 0 1-4 4H0z" fill="${THEME}"/>` +
       `<path d="M16 23l4 4 8-9" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`,
   )
+  // The sender of system messages: a megaphone on the theme colour.
+  const system = svg(
+    160,
+    160,
+    `<circle cx="80" cy="80" r="80" fill="${THEME}"/>` +
+      `<path d="M44 68h16l38-24v72L60 92H44z" fill="#fff" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>` +
+      `<path d="M58 94l8 28h14l-6-26" fill="#fff"/>` +
+      `<path d="M110 64q12 16 0 32M120 54q22 26 0 52" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round"/>`,
+  )
   return [
+    { file: 'systemDefaultImg.png', width: 160, height: 160, svg: system },
     { file: 'logo.png', width: 240, height: 240, svg: logo },
     { file: 'default.png', width: 300, height: 200, svg: placeholder },
     { file: 'avatar.png', width: 160, height: 160, svg: avatar },
@@ -314,6 +325,71 @@ function singles(): Art[] {
     { file: 'touxiang.png', width: 160, height: 160, svg: avatar },
     { file: 'selected.png', width: 32, height: 32, svg: selected },
   ]
+}
+
+// ---------- the loading picture: eight dots going round, as an animated GIF ----------
+
+/** GIF image data with a fixed 3-bit code width: a clear code before every two pixels keeps the table from growing. */
+function gifPixels(indices: number[]): number[] {
+  const CLEAR = 4
+  const END = 5
+  const bytes: number[] = []
+  let acc = 0
+  let bits = 0
+  const put = (code: number) => {
+    acc |= code << bits
+    bits += 3
+    while (bits >= 8) {
+      bytes.push(acc & 0xff)
+      acc >>= 8
+      bits -= 8
+    }
+  }
+  for (let i = 0; i < indices.length; i += 2) {
+    put(CLEAR)
+    put(indices[i])
+    if (i + 1 < indices.length) put(indices[i + 1])
+  }
+  put(END)
+  if (bits > 0) bytes.push(acc & 0xff)
+  const blocks: number[] = [2]
+  for (let i = 0; i < bytes.length; i += 255) {
+    const chunk = bytes.slice(i, i + 255)
+    blocks.push(chunk.length, ...chunk)
+  }
+  blocks.push(0)
+  return blocks
+}
+
+function loadingGif(): Buffer {
+  const SIZE = 48
+  const FRAMES = 8
+  // 0 transparent, then the theme colour fading out.
+  const palette = [[255, 255, 255], [0xfd, 0x81, 0x09], [0xfd, 0xb3, 0x6b], [0xfe, 0xdf, 0xbf]]
+  const u16 = (n: number) => [n & 0xff, n >> 8]
+  const out: number[] = [...Buffer.from('GIF89a'), ...u16(SIZE), ...u16(SIZE), 0x91, 0, 0, ...palette.flat()]
+  out.push(0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0)
+  for (let f = 0; f < FRAMES; f++) {
+    const pixels: number[] = []
+    for (let y = 0; y < SIZE; y++) {
+      for (let x = 0; x < SIZE; x++) {
+        let index = 0
+        for (let d = 0; d < 8; d++) {
+          const angle = (d / 8) * 2 * Math.PI
+          const [cx, cy] = [24 + 16 * Math.sin(angle), 24 - 16 * Math.cos(angle)]
+          if ((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= 16) {
+            const age = (f - d + FRAMES) % FRAMES
+            index = age === 0 ? 1 : age < 3 ? 2 : 3
+          }
+        }
+        pixels.push(index)
+      }
+    }
+    out.push(0x21, 0xf9, 4, 0x09, ...u16(10), 0, 0)
+    out.push(0x2c, ...u16(0), ...u16(0), ...u16(SIZE), ...u16(SIZE), 0, ...gifPixels(pixels))
+  }
+  out.push(0x3b)
+  return Buffer.from(out)
 }
 
 // ---------- install icons: the logo's mark without its caption, legible down to 48 px ----------
@@ -337,11 +413,17 @@ function appIcons(): Art[] {
 }
 
 async function main() {
+  const only = process.argv.slice(2).filter((a) => !a.startsWith('--'))
+  const wanted = (file: string) => only.length === 0 || only.includes(file)
+  if (wanted('loading.gif') && !process.argv.includes('--icons')) {
+    writeFileSync(join(OUT, 'loading.gif'), loadingGif())
+    console.log('loading.gif 48×48, 8 frames')
+  }
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
     const all = process.argv.includes('--icons') ? appIcons() : [...tabIcons(), ...categoryTiles(), ...guidePages(), ...singles(), ...appIcons()]
-    for (const art of all) {
+    for (const art of all.filter((a) => wanted(a.file))) {
       await page.setViewportSize({ width: art.width, height: art.height })
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent">${art.svg}</body></html>`,

@@ -4,7 +4,7 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoint, endpointRegistry, type UserField } from './http'
-import { DEMO_AGENT_ID, DEMO_LEARNER_ID } from './seed'
+import { DEMO_AGENT_ID, DEMO_AGENT_SCHOOL_ID, DEMO_LEARNER_ID } from './seed'
 import { Sessions } from './session'
 import { AGENT, LEARNER, startTestServer, type TestServer } from './test-server'
 
@@ -14,9 +14,12 @@ beforeAll(async () => {
 })
 afterAll(() => server.dispose())
 
-const VALUES: Record<UserField, { own: string; other: string }> = {
-  id: { own: String(DEMO_LEARNER_ID), other: String(DEMO_AGENT_ID) },
-  phone: { own: LEARNER, other: AGENT },
+/** For each kind of user field: who logs in, the values that name them, and values that name someone else. */
+const VALUES: Record<UserField, { account: string; own: string[]; other: string[] }> = {
+  id: { account: LEARNER, own: [String(DEMO_LEARNER_ID)], other: [String(DEMO_AGENT_ID)] },
+  phone: { account: LEARNER, own: [LEARNER], other: [AGENT] },
+  school: { account: AGENT, own: [String(DEMO_AGENT_SCHOOL_ID)], other: ['2', String(DEMO_AGENT_ID)] },
+  idOrSchool: { account: AGENT, own: [String(DEMO_AGENT_ID), String(DEMO_AGENT_SCHOOL_ID)], other: [String(DEMO_LEARNER_ID), '2'] },
 }
 
 const call = (url: string, query: Record<string, string>, cookie?: string) =>
@@ -28,17 +31,45 @@ describe('endpoints that name a user', () => {
 
   it('are registered (the registry is not empty)', () => {
     expect(cases().map((c) => c.url)).toContain('/vskr-user-web/userMessage/whether/new.do')
+    expect(new Set(cases().map((c) => c.kind))).toEqual(new Set(Object.keys(VALUES)))
   })
 
   // Two password logins per declared field: the list grows with the endpoints, and a loaded machine hashes slowly.
   it('answer 201 without a session, with a forged one, and for another user; not for the own user', async () => {
     for (const { url, field, kind } of cases()) {
-      const { own, other } = VALUES[kind]
-      const label = `${url} ${field}`
-      expect((await call(url, { [field]: own })).statusCode, `${label} without a session`).toBe(201)
-      expect((await call(url, { [field]: own }, 'vskr_sid=forged')).statusCode, `${label} with a forged session`).toBe(201)
-      expect((await call(url, { [field]: other }, await server.login(LEARNER))).statusCode, `${label} for another user`).toBe(201)
-      expect((await call(url, { [field]: ` ${own} ` }, await server.login(LEARNER))).statusCode, `${label} for the own user`).not.toBe(201)
+      const { account, own, other } = VALUES[kind]
+      const cookie = await server.login(account)
+      for (const value of own) {
+        const label = `${url} ${field}=${value}`
+        expect((await call(url, { [field]: value })).statusCode, `${label} without a session`).toBe(201)
+        expect((await call(url, { [field]: value }, 'vskr_sid=forged')).statusCode, `${label} with a forged session`).toBe(201)
+        expect((await call(url, { [field]: ` ${value} ` }, cookie)).statusCode, `${label} for the own user`).not.toBe(201)
+      }
+      for (const value of other) {
+        expect((await call(url, { [field]: value }, cookie)).statusCode, `${url} ${field}=${value} for another user`).toBe(201)
+      }
+    }
+  })
+})
+
+describe('endpoints between the two parties of a conversation', () => {
+  const cases = () => server.endpoints.flatMap((e) => ('parties' in e.access ? [{ url: e.url, parties: e.access.parties }] : []))
+
+  it('include the conversation deletion', () => {
+    expect(cases().map((c) => c.url)).toContain('/vskr-user-web/userMessage/removeMessage.do')
+  })
+
+  it('answer 201 unless one side is the caller or the school they answer for, in either field', async () => {
+    const learner = await server.login(LEARNER)
+    const agent = await server.login(AGENT)
+    const [me, school, someone, otherSchool] = [String(DEMO_LEARNER_ID), String(DEMO_AGENT_SCHOOL_ID), String(DEMO_AGENT_ID), '2']
+    for (const { url, parties: [a, b] } of cases()) {
+      expect((await call(url, { [a]: otherSchool, [b]: me })).statusCode, `${url} without a session`).toBe(201)
+      expect((await call(url, { [a]: otherSchool, [b]: someone }, learner)).statusCode, `${url} naming neither`).toBe(201)
+      expect((await call(url, { [a]: school, [b]: someone }, learner)).statusCode, `${url} a school the learner is no agent of`).toBe(201)
+      expect((await call(url, { [a]: otherSchool, [b]: me }, learner)).statusCode, `${url} the learner's side`).not.toBe(201)
+      expect((await call(url, { [a]: me, [b]: otherSchool }, learner)).statusCode, `${url} the learner in the other field`).not.toBe(201)
+      expect((await call(url, { [a]: school, [b]: me }, agent)).statusCode, `${url} the agent's school`).not.toBe(201)
     }
   }, 60_000)
 })

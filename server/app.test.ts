@@ -87,7 +87,7 @@ describe('the 201 rule on endpoints that name a user', () => {
 
   it.each([
     ['the learner', LEARNER, String(DEMO_LEARNER_ID), true],
-    ['the agent', AGENT, String(DEMO_AGENT_ID), false],
+    ['the agent, whose customers wait for an answer', AGENT, String(DEMO_AGENT_ID), true],
   ])('tells %s whether unread messages wait', async (_name, phone, id, expected) => {
     const res = await newMessages(id, await server.login(phone))
     expect(res.statusCode).toBe(200)

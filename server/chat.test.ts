@@ -62,6 +62,7 @@ function readDb<T>(read: (db: Database.Database) => T, dataDir = server.dataDir)
     db.close()
   }
 }
+const allHistory = () => readDb((db) => (db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n)
 const historyCount = (content: string, dataDir?: string) =>
   readDb((db) => (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE message_content = ?').get(content) as { n: number }).n, dataDir)
 
@@ -69,15 +70,20 @@ describe('chat', () => {
   it('delivers between learner and school agent as "content,sender name" and keeps the history', async () => {
     const agent = await open(await server.login(AGENT), `user${schoolId}`)
     const learner = await open(await server.login(LEARNER), learnerRoom)
+    const asked = next(agent.socket, 'communication')
     learner.socket.emit('communication', wire({ messageContent: '  周末班还有名额吗？ ' }))
-    await pause(150)
+    expect(await asked).toBe('周末班还有名额吗？,小明家长')
     expect(agent.received).toEqual(['周末班还有名额吗？,小明家长'])
     expect(historyCount('周末班还有名额吗？')).toBe(1)
+    // The school's agents now have an unread row; the learner's own mark is left as it was.
+    expect(readDb((db) => db.prepare("SELECT service_status AS s FROM conversations WHERE num = '3' AND user_id = ? AND school_id = ?")
+      .get(DEMO_LEARNER_ID, schoolId))).toEqual({ s: '1' })
 
+    const answered = next(learner.socket, 'communication')
     agent.socket.emit('communication', wire({ userId: schoolId, self: schoolId, messageContent: '还有3个', schoolId: String(DEMO_LEARNER_ID),
       Target: learnerRoom, currentId: DEMO_AGENT_ID }))
-    await pause(150)
-    expect(learner.received).toEqual([expect.stringMatching(/^还有3个,.+客服$/)])
+    expect(await answered).toMatch(/^还有3个,.+客服$/)
+    expect(learner.received).toHaveLength(1)
   })
 
   it.each([
@@ -94,6 +100,25 @@ describe('chat', () => {
     expect(historyCount(`假消息${withSession}`)).toBe(0)
     expect(learner.received).toEqual([expect.stringMatching(new RegExp(`^回复${withSession},`))])
     expect(intruder.received).toEqual([])
+  })
+})
+
+describe('announcements', () => {
+  it.each([
+    ['another user', () => `user${DEMO_AGENT_ID}`],
+    ['a school the learner does not answer for', () => `user${schoolId}`],
+    ['a name that is no identity', () => 'everyone'],
+  ])('refuse %s, join no room and keep the connection', async (_name, name) => {
+    const learner = await open(await server.login(LEARNER), learnerRoom)
+    const refusal = next(learner.socket, 'refused')
+    expect(await learner.socket.emitWithAck('username', name())).toBe(false)
+    expect(await refusal).toEqual({ event: 'username', reason: 'identity' })
+    const agent = await open(await server.login(AGENT), `user${schoolId}`)
+    const delivered = next(learner.socket, 'communication')
+    agent.socket.emit('communication', wire({ userId: schoolId, self: schoolId, messageContent: `仍在线${name()}`, schoolId: String(DEMO_LEARNER_ID),
+      Target: learnerRoom, currentId: DEMO_AGENT_ID }))
+    expect(await delivered).toMatch(new RegExp(`^仍在线${name()},`))
+    expect(server.io.sockets.adapter.rooms.get(name())?.has(learner.socket.id!) ?? false).toBe(false)
   })
 })
 
@@ -133,15 +158,20 @@ describe('what the chat refuses', () => {
     ['a record that is not one', () => null, 'format'],
     ['a value that is not a text', () => ({ messageContent: { text: 'hi' } }), 'format'],
     ['speaking as an identity not announced', () => ({ userId: schoolId, self: schoolId }), 'identity'],
+    ['speaking as another user', () => ({ userId: DEMO_AGENT_ID, self: DEMO_AGENT_ID }), 'identity'],
+    ['a message over 2 000 characters', () => ({ messageContent: '长'.repeat(2001) }), 'format'],
+    ['a message of blanks only', () => ({ messageContent: ' \n\t ' }), 'format'],
   ])('refuses %s, stores nothing and stays connected', async (name, over, reason) => {
     const learner = await open(await server.login(LEARNER), learnerRoom)
     const agent = await open(await server.login(AGENT), `user${schoolId}`)
     const content = `拒绝-${name}`
     const fields = over()
+    const stored = allHistory()
     const refusal = next(learner.socket, 'refused')
     learner.socket.emit('communication', fields === null ? 'not json' : wire({ messageContent: content, ...fields }))
     expect(await refusal).toEqual({ event: 'communication', reason })
     expect(historyCount(content)).toBe(0)
+    expect(allHistory()).toBe(stored)
     const delivered = next(agent.socket, 'communication')
     learner.socket.emit('communication', wire({ messageContent: `之后-${name}` }))
     expect(await delivered).toBe(`之后-${name},小明家长`)

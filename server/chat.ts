@@ -86,11 +86,13 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
   const isCustomer = db.prepare("SELECT 1 FROM conversations WHERE num = '3' AND user_id = ? AND school_id = ?")
   const store = db.prepare(`INSERT INTO chat_messages (user_id, school_id, sender, target, current_id, teacher_name, message_content,
     message_source, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  // The conversation row is the customer's view: only the school's replies make it unread.
+  // Each side has its own unread mark: the school's replies mark the customer's (used_status), the customer's
+  // messages the agents' (service_status). A new message brings a conversation back to a side that deleted it.
   const touch = db.prepare(`UPDATE conversations SET message_content = ?, time = ?,
-    used_status = CASE WHEN ? THEN '1' ELSE used_status END WHERE num = '3' AND user_id = ? AND school_id = ?`)
-  const open = db.prepare(`INSERT INTO conversations (num, user_id, school_id, user_name, nick_name, message_content, time, used_status)
-    SELECT '3', ?, s.id, s.organization_name, u.nick_name, ?, ?, ? FROM schools s, users u WHERE s.id = ? AND u.id = ?`)
+    used_status = CASE WHEN ? THEN '1' ELSE used_status END, service_status = CASE WHEN ? THEN service_status ELSE '1' END,
+    user_removed = 0, service_removed = 0 WHERE num = '3' AND user_id = ? AND school_id = ?`)
+  const open = db.prepare(`INSERT INTO conversations (num, user_id, school_id, user_name, nick_name, message_content, time, used_status,
+    service_status) SELECT '3', ?, s.id, s.organization_name, u.nick_name, ?, ?, ?, ? FROM schools s, users u WHERE s.id = ? AND u.id = ?`)
 
   // A logout drops the sockets of that session, so a shared phone stops receiving the last user's messages.
   const socketsOfSession = new Map<string, Set<Socket>>()
@@ -120,8 +122,8 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
     const time = clockText(new Date(), settings.timeZone)
     db.transaction(() => {
       store.run(customerId, schoolId, sender, wire.Target, String(user.id), name, wire.messageContent, source, time)
-      if (touch.run(wire.messageContent, time, fromAgent ? 1 : 0, customerId, schoolId).changes === 0) {
-        open.run(customerId, wire.messageContent, time, fromAgent ? '1' : '2', schoolId, customerId)
+      if (touch.run(wire.messageContent, time, fromAgent ? 1 : 0, fromAgent ? 1 : 0, customerId, schoolId).changes === 0) {
+        open.run(customerId, wire.messageContent, time, fromAgent ? '1' : '2', fromAgent ? '2' : '1', schoolId, customerId)
       }
     })()
     socket.to(wire.Target).emit('communication', `${wire.messageContent},${name}`)

@@ -37,18 +37,23 @@ export function fieldsOf(req: FastifyRequest): Fields {
   return out
 }
 
-/** What a field that names the user holds: the user's id or the user's phone number. */
-export type UserField = 'id' | 'phone'
+/**
+ * What a field that names the user holds: the user's id, their phone number, the id of the school they answer for
+ * as its agent, or either of the two ids (a chat names its own side by the one it speaks as).
+ */
+export type UserField = 'id' | 'phone' | 'school' | 'idOrSchool'
 
 /**
  * Who may call an endpoint. `user` lists the request fields that name the acting user (spelt as the client sends
  * them); the request needs a session, and each of those fields, when not empty, must name the session's user.
- * `session` needs a session but names nobody; `public` needs neither.
+ * `parties` names the two fields that hold the two sides of a conversation, in either order: one of them must be
+ * the session's user id or the school they answer for. `session` needs a session but names nobody; `public` neither.
  */
 export type Access =
   | { readonly public: true }
   | { readonly session: true }
   | { readonly user: Readonly<Record<string, UserField>> }
+  | { readonly parties: readonly [string, string] }
 
 export interface Call<U> {
   req: FastifyRequest
@@ -73,12 +78,24 @@ export function notLoggedIn(reply: FastifyReply): FastifyReply {
   return reply.code(201).send({ success: false, message: '登录已失效，请重新登录' })
 }
 
-/** Whether every non-empty field that names a user names this one. */
+/** Whether a field's text names this user as the given kind. */
+export function names(kind: UserField, claim: string, user: UserRow): boolean {
+  const ownSchool = user.school_id === null ? null : String(user.school_id)
+  switch (kind) {
+    case 'id': return claim === String(user.id)
+    case 'phone': return claim === user.phone
+    case 'school': return claim === ownSchool
+    case 'idOrSchool': return claim === String(user.id) || claim === ownSchool
+  }
+}
+
+/** Whether every non-empty field that names a user names this one, and a conversation has this user on one side. */
 export function namesOnly(access: Access, fields: Fields, user: UserRow): boolean {
+  if ('parties' in access) return access.parties.some((field) => names('idOrSchool', fields[field]?.trim() ?? '', user))
   if (!('user' in access)) return true
   return Object.entries(access.user).every(([field, kind]) => {
     const claim = fields[field]?.trim()
-    return !claim || claim === (kind === 'id' ? String(user.id) : user.phone)
+    return !claim || names(kind, claim, user)
   })
 }
 

@@ -225,6 +225,16 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 5,
+    name: 'each side of a conversation keeps its own unread mark and its own deletion',
+    // used_status stays the customer's mark; service_status is the school agents'.
+    sql: `ALTER TABLE conversations ADD COLUMN service_status TEXT NOT NULL DEFAULT '2';
+      ALTER TABLE conversations ADD COLUMN user_removed INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE conversations ADD COLUMN service_removed INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX IF NOT EXISTS conversations_by_user ON conversations(user_id, num, time);
+      CREATE INDEX IF NOT EXISTS conversations_by_school ON conversations(school_id, num, time);`,
+  },
+  {
+    version: 6,
     name: 'uploaded pictures belong to a user',
     sql: `CREATE TABLE uploads (
         name TEXT PRIMARY KEY,

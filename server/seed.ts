@@ -5,6 +5,7 @@ import { COURSE_CATEGORIES, COURSE_LEVELS, COURSE_TIMES, NEWS_TYPES, PROMOTED_AR
 import { hashPassword } from './passwords'
 import { PLACES, type Place } from './places'
 import { makeRng, type Rng } from './prng'
+import { maskedPhone } from './chat'
 import { makeHostile } from './seed-hostile'
 
 export const DEMO_LEARNER_PHONE = '13800138000'
@@ -14,6 +15,14 @@ export { DEFAULT_DEMO_PASSWORD } from './settings'
 // above every school id so a person never shares a room with a school.
 export const DEMO_LEARNER_ID = 1001
 export const DEMO_AGENT_ID = 1002
+/** The school the demo agent answers for: the first one seeded. */
+export const DEMO_AGENT_SCHOOL_ID = 1
+/** Customers who wrote to the demo agent's school and wait for an answer; they cannot log in. */
+export const WAITING_CUSTOMERS: readonly { id: number; phone: string; nick: string; lines: readonly string[] }[] = [
+  { id: 1003, phone: '13700137001', nick: '李妈妈', lines: ['请问钢琴课一节多长时间？', '孩子六岁可以学吗，需要自己带琴吗'] },
+  { id: 1004, phone: '13700137002', nick: '', lines: ['你好，周日下午有空位吗？'] },
+  { id: 1005, phone: '13700137003', nick: '张先生', lines: ['想了解一下成人班的价格', '能开发票吗？'] },
+]
 
 const COURSE_NAMES: Record<string, readonly string[]> = {
   学前辅导: ['幼小衔接拼音班', '学前数学启蒙', '绘本阅读营', '幼儿英语口语'],
@@ -108,6 +117,7 @@ export async function seedDatabase(db: Db, demoPassword: string, mode: SeedMode 
     seedCoupons(db, rng, schools, courses)
     seedUsers(db, hashes, schools)
     seedConversations(db, schools)
+    seedWaitingCustomers(db, schools)
     if (mode === 'hostile') makeHostile(db)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(seedTime(0))
   })()
@@ -312,6 +322,7 @@ function seedUsers(db: Db, [learnerHash, agentHash]: string[], schools: SchoolRo
     VALUES (@id, @phone, @account, @hash, @head, @nick, @name, @birthday, @one, @two, @three, @detail, @email, @qq, @sex, @integral,
     @schoolId, @role, @created)`)
   const agentSchool = schools[0]
+  if (agentSchool.id !== DEMO_AGENT_SCHOOL_ID) throw new Error('the demo agent must answer for the first school')
   insert.run({
     id: DEMO_LEARNER_ID, phone: DEMO_LEARNER_PHONE, account: 'xiaoming', hash: learnerHash, head: `/media/head/${DEMO_LEARNER_ID}.svg`,
     nick: '小明家长', name: '', birthday: '2012-06-01 00:00:00', one: '重庆市', two: '重庆市', three: '渝北区',
@@ -355,5 +366,25 @@ function seedConversations(db: Db, schools: SchoolRow[]): void {
       last = text
     }
     conv.run('3', DEMO_LEARNER_ID, school.id, school.name, '小明家长', last, time, s === 1 ? '1' : '2')
+  })
+}
+
+/** Customers of the agent's school whose last message is still unanswered: the agent's list has unread rows. */
+function seedWaitingCustomers(db: Db, schools: SchoolRow[]): void {
+  const school = schools[0]
+  const user = db.prepare(`INSERT INTO users (id, phone, account, password_hash, nick_name, create_time)
+    VALUES (?, ?, NULL, 'disabled', ?, ?)`)
+  const conv = db.prepare(`INSERT INTO conversations (num, user_id, school_id, user_name, nick_name, message_content, time,
+    used_status, service_status) VALUES ('3', ?, ?, ?, ?, ?, ?, '2', '1')`)
+  const chat = db.prepare(`INSERT INTO chat_messages (user_id, school_id, sender, target, current_id, teacher_name, message_content, time)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  WAITING_CUSTOMERS.forEach((c, k) => {
+    user.run(c.id, c.phone, c.nick, seedTime(20 + k))
+    let time = ''
+    c.lines.forEach((line, i) => {
+      time = seedTime(1700 + k * 5 + i)
+      chat.run(c.id, school.id, `user${c.id}`, `user${school.id}`, String(c.id), c.nick || maskedPhone(c.phone), line, time)
+    })
+    conv.run(c.id, school.id, school.name, c.nick, c.lines[c.lines.length - 1], time)
   })
 }

@@ -5,9 +5,8 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
-import { test, expect, CHONGQING } from '../fixtures'
+import { test, expect, loginAs, loginAsAgent, openRoute, CHONGQING } from '../fixtures'
 import { ROUTES, routeUrl, visibleScreen } from './routes'
-import { seedLogin } from './backend-faults'
 
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
 
@@ -50,6 +49,8 @@ function tapOnlyElements(page: Page): Promise<{ listeners: number; bad: string[]
     const screen = document.querySelector('section.page:not(.page--hidden)')
     const scope = [...Array.from(screen?.querySelectorAll('*') ?? []), ...Array.from(document.querySelectorAll('nav.tab-bar *'))]
     const NATIVE = new Set(['button', 'a', 'input', 'select', 'textarea', 'summary', 'label'])
+    // Vant's swipe cell listens on its frame and its side area only to close itself; the controls are inside.
+    const DELEGATES = ['van-swipe-cell', 'van-swipe-cell__right']
     const ROLES = new Set(['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'menuitem', 'option'])
     let listeners = 0
     const bad: string[] = []
@@ -57,6 +58,7 @@ function tapOnlyElements(page: Page): Promise<{ listeners: number; bad: string[]
       const vei = Object.getOwnPropertySymbols(el).find((s) => s.description === '_vei')
       const handlers = vei ? (el as unknown as Record<symbol, Record<string, unknown>>)[vei] : undefined
       if (!handlers?.onClick || el.getClientRects().length === 0) continue
+      if (DELEGATES.some((c) => el.classList.contains(c)) && el.querySelector('button')) continue
       listeners++
       const tag = el.tagName.toLowerCase()
       const role = el.getAttribute('role') ?? ''
@@ -69,9 +71,11 @@ function tapOnlyElements(page: Page): Promise<{ listeners: number; bad: string[]
 
 for (const row of ROUTES) {
   test(`${row.path} passes axe and names every control`, async ({ page }) => {
-    // Screens that send a guest away are checked with the demo learner logged in.
-    if (row.login === 'user') await seedLogin(page, 60_000)
-    await page.goto(routeUrl(row))
+    if (row.login && row.login !== 'none') {
+      await page.goto('/')
+      await (row.login === 'agent' ? loginAsAgent : loginAs)(page)
+      await openRoute(page, routeUrl(row).slice('/#'.length))
+    } else await page.goto(routeUrl(row))
     await expect(visibleScreen(page)).toHaveAttribute('data-route', row.path)
     await page.waitForLoadState('networkidle')
     const check = async () => {

@@ -44,10 +44,11 @@ export interface RouteRow {
    */
   contrastExempt?: string[]
   /**
-   * Who opens the screen: 'none' starts with nobody logged in (a screen that sends a stored user away),
-   * 'user' with the demo learner logged in (a screen that sends a guest away); absent, as the suite sets it up.
+   * Who opens the screen: 'none' starts with nobody logged in (a screen that sends a stored user away);
+   * 'learner' or 'agent' is logged in first by the checks that do not store a user anyway, for screens that need one.
+   * The fault matrix stores the learner unless the row says 'none'.
    */
-  login?: 'none' | 'user'
+  login?: 'none' | 'learner' | 'agent'
 }
 
 export const visibleScreen = (page: Page): Locator => page.locator('section.page:not(.page--hidden)')
@@ -149,6 +150,21 @@ async function drawnPicture(page: Page): Promise<Buffer> {
   return Buffer.from(data, 'base64')
 }
 
+const CHAT_TEXT = '你好，请问周末有课吗'
+
+async function sendInChat({ root }: Screen): Promise<void> {
+  await root.getByTestId('chat-input').fill(CHAT_TEXT)
+  await root.getByTestId('chat-send').tap()
+  await expect(root.getByTestId('chat-bubble').last()).toHaveText(CHAT_TEXT)
+}
+
+/** No history came and the chat cannot connect: the sent message shows on the right, and the offline note. */
+async function sentWhileDown({ root }: Screen): Promise<void> {
+  await expect(root.getByTestId('chat-row')).toHaveCount(1)
+  await expect(root.getByTestId('chat-row')).toHaveAttribute('data-side', 'right')
+  await expect(root.getByTestId('chat-offline')).toBeVisible()
+}
+
 export const HISTORY_SEEDED = ['围棋', '钢琴']
 const SEARCHED = '钢琴'
 
@@ -194,12 +210,26 @@ export const ROUTES: RouteRow[] = [
       await expect(root.getByTestId('header-city')).toHaveText('定位获取中...')
     },
   },
-  titled('/pages/message/message', { tab: 2, back: 'none' }),
+  titled('/pages/message/message', {
+    tab: 2,
+    back: 'none',
+    login: 'learner',
+    async use({ root }) {
+      await root.getByRole('tab', { name: '学校' }).tap()
+      await expect(root.getByRole('tab', { name: '学校' })).toHaveAttribute('aria-selected', 'true')
+    },
+    async failed({ root }) {
+      // No list came: the loading picture stays, as after any failed first page.
+      await expect(root.getByTestId('message-empty').getByRole('img', { name: '加载中' })).toBeVisible()
+      await expect(root.getByTestId('message-row')).toHaveCount(0)
+      await expect(root.getByTestId('list-footer')).toHaveText('上拉加载更多')
+    },
+  }),
   // Its entries all open other screens, and showing it again re-reads the user: it is only looked at.
   titled('/pages/myPage/myPage', {
     tab: 3,
     back: 'none',
-    login: 'user',
+    login: 'learner',
     // The user's block: white text and the sign-in button on the theme orange.
     contrastExempt: [...ORANGE_TITLE, '.my__top'],
     async failed({ root }) {
@@ -251,9 +281,27 @@ export const ROUTES: RouteRow[] = [
       await expect(root.getByTestId('city-chips').locator('[aria-pressed="true"]')).toHaveText('石家庄市')
     },
   }),
-  titled('/pages/page_qen/message/chatSys'),
-  titled('/pages/page_qen/message/chatService'),
-  titled('/pages/page_qen/message/chatSchool'),
+  titled('/pages/page_qen/message/chatSys', {
+    query: `elId=2&userName=${encodeURIComponent('系统消息')}`,
+    login: 'learner',
+    async failed({ root }) {
+      await expect(root.getByRole('heading', { name: '系统消息' })).toBeVisible()
+      await expect(root.getByTestId('chat-row')).toHaveCount(0)
+      await expect(root.getByTestId('chat-input')).toHaveCount(0)
+    },
+  }),
+  titled('/pages/page_qen/message/chatService', {
+    query: `elId=1003&userName=${encodeURIComponent('李妈妈')}`,
+    login: 'agent',
+    use: sendInChat,
+    failed: sentWhileDown,
+  }),
+  titled('/pages/page_qen/message/chatSchool', {
+    query: `elId=1&userName=${encodeURIComponent('重庆启航教育')}`,
+    login: 'learner',
+    use: sendInChat,
+    failed: sentWhileDown,
+  }),
   {
     path: LOGIN,
     query: 'loginpattern=pass',
@@ -293,7 +341,7 @@ export const ROUTES: RouteRow[] = [
     },
   }),
   titled('/pages/page_vo/myPage/uploadHead', {
-    login: 'user',
+    login: 'learner',
     // White on its dark grey bar.
     contrastExempt: [],
     async use({ page, root }) {
@@ -317,7 +365,7 @@ export const ROUTES: RouteRow[] = [
   ownHeader('/pages/page_vo/myPage/signIn'),
   ownHeader('/pages/page_vo/myPage/focusAndorder/myAttention'),
   ownHeader(PROFILE, {
-    login: 'user',
+    login: 'learner',
     header: HB,
     contrastExempt: ORANGE_HB,
     back: hbBack,
@@ -344,7 +392,7 @@ export const ROUTES: RouteRow[] = [
     },
   }),
   ownHeader(EDIT, {
-    login: 'user',
+    login: 'learner',
     query: `itemStr=${encodeURIComponent(JSON.stringify({ title: '昵称', key: 'nickName' }))}&userStr=${encodeURIComponent(JSON.stringify(STORED_USER.user))}`,
     header: HEAD_PAGE,
     contrastExempt: ORANGE_HEAD_PAGE,
@@ -362,7 +410,7 @@ export const ROUTES: RouteRow[] = [
     },
   }),
   ownHeader(SETTING, {
-    login: 'user',
+    login: 'learner',
     header: HB,
     contrastExempt: ORANGE_HB,
     back: hbBack,
@@ -378,7 +426,7 @@ export const ROUTES: RouteRow[] = [
     },
   }),
   ownHeader(PASSWORD, {
-    login: 'user',
+    login: 'learner',
     header: HEAD_PAGE,
     contrastExempt: ORANGE_HEAD_PAGE,
     back: headBack,

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, CHONGQING } from '../fixtures'
 import { ROUTES, routeUrl, visibleScreen, type Screen } from './routes'
+import { STORED_USER } from './backend-faults'
 
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
 
@@ -71,23 +72,34 @@ const TABS: [string, string][] = [
   ['我的', '/pages/myPage/myPage'],
   ['首页', '/pages/index/index'],
 ]
+/** The message tab sends a guest to the login screen, where no tab bar is left: a guest taps it last. */
+const GUEST_TABS: [string, string][] = [
+  ['发现', '/pages/find/find'],
+  ['我的', '/pages/myPage/myPage'],
+  ['首页', '/pages/index/index'],
+  ['消息', '/pages/page_vo/LoginRelated/verifyLogin'],
+]
+/** A user record beside every other damaged key, so the message tab opens as itself. */
+const USER = envelope(JSON.stringify(STORED_USER))
 
 for (const { key, kind, readers = [] } of KEYS) {
   for (const [damage, raw] of Object.entries(DAMAGES)) {
     test(`${key} stored as ${damage}: the app starts, every tab opens${readers.length ? ', its screens work' : ''}`, async ({ page }) => {
-      await page.addInitScript(([k, v]) => {
+      const guest = key === 'userInfo'
+      await page.addInitScript(([k, v, user]) => {
         if (sessionStorage.getItem('vskr-test-seeded')) return
         sessionStorage.setItem('vskr-test-seeded', '1')
+        if (user) localStorage.setItem('vskr:userInfo', user)
         localStorage.setItem('vskr:' + k, v)
-      }, [key, raw(kind)] as const)
+      }, [key, raw(kind), guest ? '' : USER] as const)
       await page.goto('/')
       const root = visibleScreen(page)
       await expect(root).toHaveAttribute('data-route', '/pages/index/index')
       // A damaged position counts as none: the app locates the device instead.
       await expect(root.getByTestId('header-city')).toHaveText('重庆市')
-      for (const [name, route] of TABS) {
+      for (const [name, route] of guest ? GUEST_TABS : TABS) {
         await page.getByRole('tab', { name }).tap()
-        if (route === '/pages/myPage/myPage') {
+        if (guest && route === '/pages/myPage/myPage') {
           // Nobody usable is stored: the My tab sends to the login screen, whose close control shows the home tab.
           await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
           await visibleScreen(page).getByTestId('head-back').tap()

@@ -1,12 +1,12 @@
-// User service: login and logout, SMS codes, registration and password reset,
-// the profile, avatar and password, the customer-service lookup, the new-message
-// flag and promoted content.
+// User service: login and logout, SMS codes, registration and password reset, the profile,
+// avatar and password, the customer-service lookup, promoted content, and the message endpoints (messages.ts).
 import type { FastifyInstance } from 'fastify'
 import { clockText } from '../clock'
 import { endpoint, type Services } from '../http'
 import { SlidingWindow } from '../limits'
 import { hashPassword, unwrapPassword, verifyPassword } from '../passwords'
 import { COURSE_FIELDS, userRecord } from '../records'
+import { registerMessages } from './messages'
 import type { UserRow } from '../session'
 
 /** Longer account names or passwords are refused before any lookup or hashing. */
@@ -161,11 +161,7 @@ export function userService(services: Services) {
       return { success: true, message: '密码修改成功' }
     })
 
-    endpoint(app, '/userMessage/whether/new.do', { user: { userId: 'id' } }, (f, { user }) => {
-      if (!f.userId) return false
-      const row = db.prepare("SELECT COUNT(*) AS n FROM conversations WHERE user_id = ? AND used_status = '1'").get(user.id) as { n: number }
-      return row.n > 0
-    })
+    registerMessages(app, services)
 
     endpoint(app, '/content/cateId.do', { public: true }, (f) => promoted((f.categoryId ?? '').trim(), (f.area ?? '').trim()))
   }

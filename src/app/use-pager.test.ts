@@ -170,6 +170,66 @@ describe('paging', () => {
     expect(b.pages()).toEqual(['q:2'])
   })
 
+  it.each([
+    ['rows replace the list and paging goes on from the second page', rows(50, 2), ['50', '51'], 'q:2'],
+    ['an empty page leaves the list, and paging goes on after the pages held', [], ['1', '2', '3', '4'], 'q:3'],
+    ['a failed page leaves the list', null, ['1', '2', '3', '4'], 'q:3'],
+  ])('a refresh while rows are shown: %s', async (_, answer, ids, nextAsk) => {
+    const b = backend()
+    const p = pager({ fetchPage: b.fetchPage })
+    void p.start('q')
+    await settle(1)
+    b.asked[0].answer(rows(1, 2))
+    void p.more()
+    await settle(1)
+    b.asked[1].answer(rows(3, 2))
+    await settle(1)
+    const taken = p.refresh('q')
+    await settle(1)
+    expect(p.ids()).toEqual(['1', '2', '3', '4'])
+    b.asked[2].answer(answer)
+    expect(await taken).toEqual(answer)
+    expect(p.ids()).toEqual(ids)
+    void p.more()
+    await settle(1)
+    expect(b.pages().at(-1)).toBe(nextAsk)
+  })
+
+  it('a refresh drops a further page still in flight, and an answer it overtook', async () => {
+    const b = backend()
+    const p = pager({ fetchPage: b.fetchPage })
+    void p.start('q')
+    await settle(1)
+    b.asked[0].answer(rows(1, 2))
+    void p.more()
+    const first = p.refresh('q')
+    const second = p.refresh('q')
+    await settle(1)
+    b.asked[3].answer(rows(7, 1))
+    b.asked[2].answer(rows(9, 1))
+    b.asked[1].answer(rows(3, 2))
+    expect([await first, await second]).toEqual([null, rows(7, 1)])
+    expect(p.ids()).toEqual(['7'])
+  })
+
+  it('updates and removes shown rows in place, page order kept', async () => {
+    const b = backend()
+    const p = pager({ fetchPage: b.fetchPage })
+    void p.start('q')
+    await settle(1)
+    b.asked[0].answer(rows(1, 3))
+    void p.more()
+    await settle(1)
+    b.asked[1].answer(rows(4, 2))
+    await settle(1)
+    p.update((r) => r.id === '2', () => null)
+    p.update((r) => r.id === '4', (r) => ({ id: r.id + '!' }))
+    expect(p.ids()).toEqual(['1', '3', '4!', '5'])
+    void p.more()
+    await settle(1)
+    expect(b.pages().at(-1)).toBe('q:3')
+  })
+
   it('answers arriving after the owner is gone are dropped', async () => {
     const b = backend()
     const p = pager({ fetchPage: b.fetchPage })

@@ -121,10 +121,44 @@ export function usePager<Q, R>(opts: PagerOptions<Q, R>) {
     loading.value = false
   }
 
+  /**
+   * Asks for the first page of `q` again while the rows stay shown (the message tab on every show). A page with
+   * rows replaces the list and paging goes on after it; an empty or missing page leaves the list as it was.
+   * Resolves with the rows of the answer that was taken, or null when none was (failed, or overtaken).
+   */
+  async function refresh(q: Q): Promise<R[] | null> {
+    generation++
+    const gen = generation
+    query = q
+    if (rows.value.length === 0) loading.value = true
+    const got = await opts.fetchPage(q, String(opts.firstPage))
+    if (gen !== generation || got === null) return null
+    loading.value = false
+    if (got.length === 0 && rows.value.length > 0) {
+      // Pages still in flight were dropped with the generation: ask for them again.
+      next = opts.firstPage + Math.max(1, pages.length)
+      return got
+    }
+    pages = []
+    next = opts.firstPage + 1
+    apply(opts.firstPage, got)
+    return got
+  }
+
+  /** Changes shown rows in place, or removes them where `change` gives null; paging goes on unchanged. */
+  function update(match: (row: R) => boolean, change: (row: R) => R | null): void {
+    pages = pages.map((p) => p?.flatMap((row) => {
+      if (!match(row)) return [row]
+      const next = change(row)
+      return next === null ? [] : [next]
+    }))
+    rows.value = pages.flatMap((p) => p ?? [])
+  }
+
   /** The query whose rows are shown; null before a fresh load has worked it out. */
   const current = (): Q | null => query
 
-  return { rows, status, loading, grew, start, more, restore, clear, current }
+  return { rows, status, loading, grew, start, more, refresh, update, restore, clear, current }
 }
 
 export type Pager<Q, R> = ReturnType<typeof usePager<Q, R>>

@@ -344,6 +344,14 @@ export function stopPullDownRefresh(): void {
   if (top) top.ctx.refreshing.value = false
 }
 
+/** Starts the top screen's pull-down refresh as a pull would: the indicator shows and its handler runs, once. */
+export function startPullDownRefresh(): void {
+  const top = topScreen()
+  if (!top || top.ctx.refreshing.value) return
+  top.ctx.refreshing.value = true
+  top.ctx.emit('pullDownRefresh')
+}
+
 /** Scrolls the top screen's body. */
 export function pageScrollTo(opts: { scrollTop: number }): void {
   const top = topScreen()

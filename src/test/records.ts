@@ -1,8 +1,8 @@
 // Record builders for tests: a believable record of each kind, with the fields a
 // test cares about given as overrides.
 import {
-  decodeCourse, decodeNews, decodePromoted, decodeSchool, decodeTeacher,
-  type CourseRecord, type NewsRecord, type PromotedItem, type SchoolRecord, type TeacherRecord,
+  decodeCourse, decodeMessageRow, decodeNews, decodePromoted, decodeSchool, decodeTeacher,
+  type CourseRecord, type MessageRow, type NewsRecord, type PromotedItem, type SchoolRecord, type TeacherRecord,
 } from '@/app/api/records'
 import { globalData } from '@/app/global-data'
 import type { UserRecord } from '@/app/types'
@@ -61,3 +61,10 @@ export function storeUser(info: unknown): void {
   setStorageSync('userInfo', JSON.stringify(info))
   globalData.userInfo = JSON.parse(JSON.stringify(info))
 }
+
+export const makeMessageRow = (o: Partial<MessageRow> = {}): MessageRow => ({
+  ...decodeMessageRow.blank(),
+  id: '21', userId: '1001', schoolId: '7', userName: '星光艺校', nickName: '小明家长', messageContent: '您好，周六有课吗？',
+  time: '2020-05-06 10:20:30', usedStatus: '2',
+  ...o,
+})

@@ -37,6 +37,8 @@ export interface Endpoint<B extends object, T> {
   decode: (data: unknown, statusCode: number) => T
   /** The body as it goes over the wire, when it differs from the typed one. */
   wire?: (body: B) => object
+  /** A header of the caller's own (it keeps `fetch` from adding one). */
+  header?: Record<string, string>
 }
 
 export interface Reply<T> {
@@ -82,12 +84,13 @@ export function call<B extends object, T>(ep: Endpoint<B, T>, body: B, opts: Cal
         fail: () => resolve(null),
       })
     } else if (ep.form === 'pair') {
-      void fetch({ url: ep.path, method: ep.method, data }, ep.service).then(([, res]) => resolve(res ? decoded(res) : null))
+      void fetch({ url: ep.path, method: ep.method, header: ep.header, data }, ep.service).then(([, res]) => resolve(res ? decoded(res) : null))
     } else {
       let answered = false
       fetch({
         url: ep.path,
         method: ep.method,
+        header: ep.header,
         data,
         success: (res) => {
           answered = true

@@ -73,6 +73,11 @@ describe('the endpoint table', () => {
     ['the upload answer is JSON text', api.uploadPicture, '{"success":true,"message":"/uploads/a.jpg"}', { success: true, message: '/uploads/a.jpg' }],
     ['an upload answer that is no JSON did not work', api.uploadPicture, '<html>413</html>', { success: false, message: '' }],
     ['a result that is no record did not work and says nothing', api.saveAccount, ['注册成功'], { success: false, message: '' }],
+    ['a system message is the record itself', api.systemMessage, { id: 3, messageContent: '欢迎', time: '2020-05-06 09:00:00', x: 1 },
+      expect.objectContaining({ id: '3', messageContent: '欢迎', time: '2020-05-06 09:00:00' })],
+    ['an error body is no system message', api.systemMessage, { success: false, message: '服务器内部错误' }, null],
+    ['a chat history without a list is an empty page', api.chatHistory, { head: '/h.png' }, { object: [], head: '/h.png', nickname: '' }],
+    ['a message page without rows is no page', api.messagePage, { total: 3 }, null],
   ])('%s', (_, row, body, want, status = 200) => {
     expect((row as Endpoint<object, unknown>).decode(body, status)).toEqual(want)
   })

@@ -1,0 +1,119 @@
+import type { Browser, Page } from '@playwright/test'
+import { test, expect, loginAs, loginAsAgent, openRoute, CHONGQING } from './fixtures'
+
+test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
+
+const screen = (page: Page) => page.locator('section.page:not(.page--hidden)')
+const bubbles = (page: Page) => screen(page).getByTestId('chat-bubble')
+const rowOf = (page: Page, text: string) => screen(page).getByTestId('chat-row').filter({ has: page.getByTestId('chat-bubble').getByText(text, { exact: true }) })
+
+async function phone(browser: Browser, baseURL: string, login: (page: Page) => Promise<unknown>): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+    geolocation: CHONGQING, permissions: ['geolocation'],
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  page.on('close', () => expect(errors, 'uncaught errors in the page').toEqual([]))
+  await page.goto('/')
+  await login(page)
+  return page
+}
+
+/** Pulls the list down with the finger from near its top, as a user asks for older messages. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await screen(page).getByTestId('chat-list').boundingBox())!
+  const x = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.y + 40)
+  for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 40 + step * 25)
+  await touch('touchEnd', box.y + 290)
+  await cdp.detach()
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await screen(page).getByTestId('chat-input').fill(text)
+  await screen(page).getByTestId('chat-send').tap()
+}
+
+const QUESTION = '你好，请问周末有课吗，谢谢'
+const ANSWER = '有的,周六上午和下午都有,欢迎来试听'
+const OFFLINE = '断网时发的：周日也可以吗'
+
+test('a learner and the school agent talk live; the history keeps it in order; a message typed offline arrives once', async ({ page, browser, baseURL }) => {
+  test.setTimeout(90_000)
+  // The learner on this page, the agent on a second browser context.
+  await page.goto('/')
+  await loginAs(page)
+  const agent = await phone(browser, baseURL!, loginAsAgent)
+  const { schoolId, name } = await page.evaluate(async () => {
+    const course = (await (await fetch('/vskr-search-web/curri/schoolList.do?schoolId=1')).json())[0]
+    return { schoolId: course.schoolId as number, name: course.organizationName as string }
+  })
+
+  // The agent waits in the conversation with the learner, opened from the "客服" list.
+  await openRoute(agent, '/pages/message/message')
+  await screen(agent).getByRole('tab', { name: '客服' }).tap()
+  await screen(agent).getByTestId('message-row').filter({ hasText: '小明家长' }).tap()
+  await expect(screen(agent)).toHaveAttribute('data-route', '/pages/page_qen/message/chatService')
+  await expect(bubbles(agent).last()).toHaveText('不客气，期待孩子来上课。')
+
+  // The course's "在线咨询" opens this chat with the course's school; the course detail is not built yet, so it is
+  // opened by its route with the same query the button sends.
+  await openRoute(page, `/pages/page_qen/message/chatSchool?elId=${schoolId}&userName=${encodeURIComponent(name)}`)
+  await expect(screen(page).getByRole('heading', { name })).toBeVisible()
+  await expect(bubbles(page)).toHaveCount(4)
+  // Pulled down, the next older page goes above, in time order.
+  await pullDown(page)
+  await expect(bubbles(page)).toHaveCount(8)
+  await expect(bubbles(page).first()).toHaveText('您好，请问周末班还有名额吗？')
+  await expect(bubbles(page).last()).toHaveText('不客气，期待孩子来上课。')
+  await send(page, QUESTION)
+  await expect(rowOf(page, QUESTION)).toHaveAttribute('data-side', 'right')
+
+  const asked = rowOf(agent, QUESTION)
+  await expect(asked).toHaveAttribute('data-side', 'left')
+  await expect(asked.getByTestId('chat-name')).toHaveText('小明家长')
+  await send(agent, ANSWER)
+  await expect(rowOf(agent, ANSWER)).toHaveAttribute('data-side', 'right')
+
+  const answered = rowOf(page, ANSWER)
+  await expect(answered).toHaveAttribute('data-side', 'left')
+  await expect(answered.getByTestId('chat-name')).toHaveText(`${name}客服`)
+
+  // On the agent's list the conversation shows the latest message.
+  await screen(agent).getByTestId('title-back').tap()
+  await expect(screen(agent).getByTestId('message-row').filter({ hasText: '小明家长' })).toContainText(ANSWER)
+  await screen(agent).getByTestId('message-row').filter({ hasText: '小明家长' }).tap()
+
+  // Reloaded, both show the newest page of the history in time order, labelled by the rule: the seeded
+  // messages of 2020 with their whole stamp, today's first with its clock, the next minute's without a label.
+  for (const p of [page, agent]) {
+    await p.reload()
+    await expect(bubbles(p)).toHaveText(['收到，谢谢！', '不客气，期待孩子来上课。', QUESTION, ANSWER])
+    const labels = await screen(p).getByTestId('chat-row').evaluateAll((rows) =>
+      rows.map((r) => r.querySelector('[data-testid="chat-time"]')?.textContent ?? ''))
+    expect(labels.slice(0, 2)).toEqual([expect.stringMatching(/^2020-05-\d\d \d\d:\d\d:\d\d$/), expect.stringMatching(/^2020-05-\d\d /)])
+    expect(labels[2]).toMatch(/^\d\d:\d\d:\d\d$/)
+    expect(labels[3]).toBe('')
+  }
+  await expect(rowOf(page, QUESTION)).toHaveAttribute('data-side', 'right')
+  await expect(rowOf(agent, QUESTION)).toHaveAttribute('data-side', 'left')
+
+  // The network goes for a moment: the message shows at once and reaches the agent once it is back.
+  await page.context().setOffline(true)
+  await expect(screen(page).getByTestId('chat-offline')).toBeVisible({ timeout: 30_000 })
+  await send(page, OFFLINE)
+  await expect(rowOf(page, OFFLINE)).toHaveAttribute('data-side', 'right')
+  await page.context().setOffline(false)
+  await expect(screen(page).getByTestId('chat-offline')).toBeHidden({ timeout: 20_000 })
+  await expect(rowOf(agent, OFFLINE)).toHaveCount(1)
+  // Delivered once: the history holds it once too.
+  await agent.reload()
+  await expect(bubbles(agent).last()).toHaveText(OFFLINE)
+  await expect(rowOf(agent, OFFLINE)).toHaveCount(1)
+  await agent.context().close()
+})

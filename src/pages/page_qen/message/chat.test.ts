@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import * as shell from '@/shell'
+import type { PageContext } from '@/shell/page'
+import { connectSocket, type SocketStatus, type SocketTask } from '@/shell/socket'
+import { globalData } from '@/app/global-data'
+import { setItemSync } from '@/app/helpers'
+import { reply, useHttp, type Sent } from '@/test/http'
+import { mountScreen, settle } from '@/test/mount'
+import systemPic from '@/static/image/systemDefaultImg.png'
+import ChatSchool from './chatSchool.vue'
+import ChatService from './chatService.vue'
+import ChatSys from './chatSys.vue'
+
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
+  showToast: vi.fn(),
+  stopPullDownRefresh: vi.fn(),
+}))
+
+/** A stand-in for the shell socket: records what the screen emits and lets the test speak for the server. */
+interface FakeSocket extends SocketTask {
+  emitted: [string, string][]
+  listeners: Map<string, (payload: unknown) => void>
+  connectListeners: ((first: boolean) => void)[]
+  closed: boolean
+  setStatus(s: SocketStatus): void
+}
+const sockets: FakeSocket[] = []
+vi.mock('@/shell/socket', () => ({
+  connectSocket: vi.fn((): SocketTask => {
+    const status = ref<SocketStatus>('connecting')
+    const fake: FakeSocket = {
+      status, emitted: [], listeners: new Map(), connectListeners: [], closed: false,
+      on: (event, fn) => void fake.listeners.set(event, fn),
+      emit: (event, text) => void fake.emitted.push([event, text]),
+      onConnect: (fn) => void fake.connectListeners.push(fn),
+      close: () => void (fake.closed = true),
+      setStatus: (s) => void (status.value = s),
+    }
+    sockets.push(fake)
+    return fake
+  }),
+}))
+
+const { answer } = useHttp()
+const LEARNER = { user: { id: 1001, phone: '13800138000', head: '/media/head/1001.svg' }, schoolUser: null }
+const AGENT = { user: { id: 1002, phone: '13900139000', head: '' }, schoolUser: { id: 3 } }
+
+type Rec = Record<string, unknown>
+const h = (id: number, time: string, o: Rec = {}): Rec => ({
+  id, time, messageContent: `消息${id}`, currentId: '7', teacherName: '星光艺校客服', self: 'user7', ...o,
+})
+let pages: unknown[] = []
+let sent: Sent[] = []
+
+let w: VueWrapper
+let ctx: PageContext
+async function open(component: object, route: string, query: Record<string, string>, user: unknown = LEARNER) {
+  globalData.userInfo = user as typeof globalData.userInfo
+  ;({ w, ctx } = mountScreen(component, { route, query }))
+  await settle()
+}
+const rows = () => w.findAll('[data-testid="chat-row"]')
+const bubbles = () => w.findAll('[data-testid="chat-bubble"]').map((b) => b.text())
+const socket = () => sockets.at(-1)!
+const body = (n: number) => sent[n].body as Rec
+async function type(text: string) {
+  await w.find('[data-testid="chat-input"]').setValue(text)
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  sockets.length = 0
+  pages = []
+  sent = answer('vskr-user-web/userMessage/getMessageDetails.do', () => {
+    const next = pages.shift() ?? { object: [], head: '', nickname: '' }
+    return next instanceof Response ? next : reply(next)
+  })
+})
+afterEach(() => {
+  globalData.userInfo = null
+  vi.useRealTimers()
+})
+
+describe('the school chat', () => {
+  it('shows three history pages oldest first, each page labelled against the record above it in the page', async () => {
+    vi.useFakeTimers({ now: new Date(2020, 4, 6, 12, 0, 0), toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    pages = [
+      { object: [h(8, '2020-05-06 10:06:00'), h(7, '2020-05-06 10:01:00'), h(6, '2020-05-06 10:00:00')], head: '/img/s7.png', nickname: '星光艺校' },
+      { object: [h(5, '2020-05-04 09:01:00'), h(4, '2020-05-04 09:00:00')], head: '', nickname: '星光艺校' },
+      { object: [h(3, '2020-04-26 08:00:00')], head: '', nickname: '星光艺校' },
+    ]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    expect(ctx.title.value).toBe('星光艺校')
+    expect(sent[0]).toMatchObject({ method: 'POST', path: '/vskr-user-web/userMessage/getMessageDetails.do',
+      body: { userId: '1001', elId: '7', pageNum: '0', pageSize: '4', num: '0' } })
+    expect(bubbles()).toEqual(['消息6', '消息7', '消息8'])
+
+    for (const n of [1, 2]) {
+      ctx.emit('pullDownRefresh')
+      await settle()
+      expect(body(n).pageNum).toBe(String(n))
+      expect(shell.stopPullDownRefresh).toHaveBeenCalledTimes(n - 1)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(shell.stopPullDownRefresh).toHaveBeenCalledTimes(n)
+    }
+    expect(bubbles()).toEqual(['消息3', '消息4', '消息5', '消息6', '消息7', '消息8'])
+    const labels = rows().map((r) => r.find('[data-testid="chat-time"]').exists() ? r.find('[data-testid="chat-time"]').text() : '')
+    expect(labels).toEqual(['2020-04-26 08:00:00', '星期一 09:00:00', '星期一 09:01:00', '10:00:00', '', '10:06:00'])
+    // The school's avatar from the answer beside its bubbles, the user's own beside the user's.
+    expect(rows()[0].find('img').attributes('src')).toBe('/img/s7.png')
+  })
+
+  it('puts the own messages on the right with the own avatar, and names the sender above the others', async () => {
+    pages = [{ object: [h(2, '2020-05-06 10:01:00'), h(1, '2020-05-06 10:00:00', { currentId: '1001', self: 'user1001', teacherName: '小明家长' })] }]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    expect(rows().map((r) => r.attributes('data-side'))).toEqual(['right', 'left'])
+    expect(rows()[0].find('img').attributes('src')).toBe('/media/head/1001.svg')
+    expect(rows()[0].find('[data-testid="chat-name"]').exists()).toBe(false)
+    expect(rows()[1].find('[data-testid="chat-name"]').text()).toBe('星光艺校客服')
+  })
+
+  it('announces the user on its own connection, sends the wire record as one text and shows it at once', async () => {
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    expect(connectSocket).toHaveBeenCalledTimes(1)
+    expect(socket().emitted).toEqual([['username', 'user1001']])
+    await type('  你好，请问周末有课吗，谢谢 ')
+    await w.find('[data-testid="chat-send"]').trigger('click')
+    const [event, text] = socket().emitted[1]
+    expect(event).toBe('communication')
+    const wire = JSON.parse(text)
+    expect(Object.keys(wire)).toEqual(['userId', 'self', 'messageContent', 'messageSource', 'schoolId', 'time', 'Target', 'phone', 'currentId'])
+    expect(wire).toEqual({ userId: 1001, self: 1001, messageContent: '你好，请问周末有课吗，谢谢', messageSource: '1', schoolId: '7',
+      time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), Target: 'user7', phone: '13800138000', currentId: 1001 })
+    expect(bubbles()).toEqual(['你好，请问周末有课吗，谢谢'])
+    expect(rows()[0].attributes('data-side')).toBe('right')
+    expect((w.find('[data-testid="chat-input"]').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('re-announces on every reconnection but not on the first connection, and shows a note while offline', async () => {
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    socket().connectListeners.forEach((fn) => fn(true))
+    expect(socket().emitted.filter(([e]) => e === 'username')).toHaveLength(1)
+    socket().setStatus('offline')
+    await settle()
+    expect(w.find('[data-testid="chat-offline"]').text()).toBe('网络已断开，正在重新连接…')
+    await type('断网时发的')
+    await w.find('[data-testid="chat-input"]').trigger('keydown', { key: 'Enter' })
+    expect(bubbles()).toEqual(['断网时发的'])
+    socket().setStatus('online')
+    socket().connectListeners.forEach((fn) => fn(false))
+    await settle()
+    expect(socket().emitted.map(([e]) => e)).toEqual(['username', 'communication', 'username'])
+    expect(w.find('[data-testid="chat-offline"]').exists()).toBe(false)
+  })
+
+  it.each(['', '    '])('an input of %j shows "消息不能为空!" and sends and shows nothing', async (text) => {
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    await type(text)
+    await w.find('[data-testid="chat-send"]').trigger('click')
+    expect(shell.showToast).toHaveBeenCalledWith({ title: '消息不能为空!', icon: 'none' })
+    expect(socket().emitted).toHaveLength(1)
+    expect(rows()).toHaveLength(0)
+  })
+
+  it('appends live payloads at the bottom: split at the last comma, without a name when there is no comma, as text', async () => {
+    pages = [{ object: [h(1, '2020-05-06 10:00:00')] }]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    const hear = socket().listeners.get('communication')!
+    const long = '长'.repeat(10_000)
+    for (const p of ['周六上午,下午都有课,星光艺校客服', '没有名字', '', { bad: 1 }, `<img src=x onerror="alert(1)">,<b>客服</b>`, `${long},客服`]) hear(p)
+    await settle()
+    expect(bubbles()).toEqual(['消息1', '周六上午,下午都有课', '没有名字', '<img src=x onerror="alert(1)">', long])
+    const names = rows().map((r) => r.find('[data-testid="chat-name"]').text())
+    expect(names).toEqual(['星光艺校客服', '星光艺校客服', '', '<b>客服</b>', '客服'])
+    expect(w.find('.chat-row__bubble img').exists()).toBe(false)
+    expect(rows().slice(1).every((r) => r.attributes('data-side') === 'left' && !r.find('[data-testid="chat-time"]').exists())).toBe(true)
+  })
+
+  it.each([
+    ['without a list', { head: '' }],
+    ['answered 201', reply({}, 201)],
+    ['answered with text', 'oops'],
+  ])('adds nothing for a history answer %s', async (_, page) => {
+    pages = [page]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    expect(rows()).toHaveLength(0)
+  })
+
+  it('sends on its own connection when another chat screen was opened after it', async () => {
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    const first = { w, socket: socket() }
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '8', userName: '博雅教育' })
+    expect(sockets).toHaveLength(2)
+    await first.w.find('[data-testid="chat-input"]').setValue('给星光的')
+    await first.w.find('[data-testid="chat-send"]').trigger('click')
+    expect(first.socket.emitted.map(([, t]) => t)).toEqual(['user1001', expect.stringContaining('"Target":"user7"')])
+    expect(socket().emitted).toEqual([['username', 'user1001']])
+    // Each screen's listener feeds its own list.
+    socket().listeners.get('communication')!('博雅的回复,博雅客服')
+    await settle()
+    expect(bubbles()).toEqual(['博雅的回复'])
+    expect(first.w.findAll('[data-testid="chat-bubble"]').map((b) => b.text())).toEqual(['给星光的'])
+  })
+
+  it('closes its connection when the screen goes', async () => {
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    expect(socket().closed).toBe(false)
+    w.unmount()
+    expect(socket().closed).toBe(true)
+  })
+})
+
+describe('the customer-service chat', () => {
+  beforeEach(() => setItemSync('serviceSchoolId', 3))
+
+  it("speaks as the agent's school, with the agent's own id as currentId", async () => {
+    await open(ChatService, '/pages/page_qen/message/chatService', { elId: '1001', userName: '小明家长' }, AGENT)
+    expect(body(0)).toEqual({ userId: '3', elId: '1001', pageNum: '0', pageSize: '4', num: '0' })
+    expect(socket().emitted).toEqual([['username', 'user3']])
+    await type('还有名额')
+    await w.find('[data-testid="chat-send"]').trigger('click')
+    expect(JSON.parse(socket().emitted[1][1])).toMatchObject({ userId: 3, self: 3, schoolId: '1001', Target: 'user1001', currentId: 1002 })
+    expect(rows()[0].attributes('data-side')).toBe('right')
+  })
+
+  it("names the customer's messages by the answer's nickname and others by their sender", async () => {
+    pages = [{
+      object: [h(2, '2020-05-06 10:01:00', { self: 'user3', currentId: '1009', teacherName: '另一位客服' }),
+        h(1, '2020-05-06 10:00:00', { self: 'user1001', currentId: '1001', teacherName: '小明家长' })],
+      head: '/img/1001.png', nickname: '小明的家长',
+    }]
+    await open(ChatService, '/pages/page_qen/message/chatService', { elId: '1001', userName: '小明家长' }, AGENT)
+    expect(rows().map((r) => r.find('[data-testid="chat-name"]').text())).toEqual(['小明的家长', '另一位客服'])
+  })
+})
+
+describe('the system message view', () => {
+  it('shows the one message with the system avatar, no name, no input and no connection', async () => {
+    pages = [{ id: 31, messageContent: '欢迎加入', time: '2020-05-06 09:00:00', currentId: 'system', self: 'x' }]
+    await open(ChatSys, '/pages/page_qen/message/chatSys', { elId: '31', userName: '系统消息' })
+    expect(body(0)).toEqual({ userId: '1001', elId: '31', pageNum: '0', pageSize: '4', num: '4' })
+    expect(bubbles()).toEqual(['欢迎加入'])
+    expect(rows()[0].find('img').attributes('src')).toBe(systemPic)
+    expect(w.find('[data-testid="chat-name"]').exists()).toBe(false)
+    expect(w.find('[data-testid="chat-time"]').exists()).toBe(false)
+    expect(w.find('[data-testid="chat-input"]').exists()).toBe(false)
+    expect(connectSocket).not.toHaveBeenCalled()
+    ctx.emit('pullDownRefresh')
+    await settle()
+    expect(sent).toHaveLength(1)
+  })
+})

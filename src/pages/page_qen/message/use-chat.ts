@@ -1,0 +1,139 @@
+// What the three chat screens share: the history with its labels, older pages
+// by pull-down, and for the school and customer-service chats a Socket.IO
+// connection of the screen's own that announces the screen's identity (again on
+// every reconnection), carries its sends and feeds its list. The connection and
+// its listener end with the screen.
+import { computed, getCurrentScope, nextTick, onScopeDispose, ref, shallowRef } from 'vue'
+import { onLoad, onPullDownRefresh, stopPullDownRefresh, useNavigationBar } from '@/shell'
+import { connectSocket, type SocketTask } from '@/shell/socket'
+import { call } from '@/app/api/endpoint'
+import * as api from '@/app/api/endpoints'
+import type { ChatHistoryRecord } from '@/app/api/records'
+import { appConfig } from '@/app/config'
+import { currentUser, globalData } from '@/app/global-data'
+import { getItemSync, getTimer, message } from '@/app/helpers'
+import { socketLink } from '@/app/request'
+import { useQuery, type ScreenRoute } from '@/app/screens'
+import { STORAGE_KEYS } from '@/app/storage-keys'
+import { createChatList } from '@/components/chat/chat-list'
+import { pageLabels, splitLivePayload, wireRecord, type ChatKind, type ChatRecord, type Id } from '@/components/chat/chat-rules'
+import avatarPic from '@/static/image/avatar.png'
+import schoolPic from '@/static/image/tabBal/indexSelect.png'
+import systemPic from '@/static/image/systemDefaultImg.png'
+
+const ROUTES = {
+  school: '/pages/page_qen/message/chatSchool',
+  service: '/pages/page_qen/message/chatService',
+  sys: '/pages/page_qen/message/chatSys',
+} as const satisfies Record<ChatKind, ScreenRoute>
+
+export const PAGE_SIZE = '4'
+/** The pull-down indicator stays this long after an older page has come. */
+export const STOP_REFRESH_MS = 300
+
+type Shown = Omit<ChatRecord, 'key'>
+
+const fromHistory = (r: ChatHistoryRecord, timer: string): Shown => ({
+  id: r.id, messageContent: r.messageContent, time: r.time, currentId: r.currentId, teacherName: r.teacherName, self: r.self, timer,
+})
+
+export function useChat(kind: ChatKind) {
+  const query = useQuery(ROUTES[kind])
+  const { setTitle } = useNavigationBar()
+  const user = currentUser(globalData.userInfo)
+  /** The side this screen speaks as: the agent's school in the customer-service chat, else the user. */
+  const identity: Id = kind === 'service' ? (getItemSync(STORAGE_KEYS.serviceSchoolId) as Id) : (user?.id ?? '')
+
+  const list = createChatList()
+  const pageNum = ref(0)
+  const input = ref('')
+  const nickName = ref('')
+  const elId = ref('')
+  const reachTheBottom = ref('message-bottom')
+  const fromHeadImage = ref(kind === 'sys' ? systemPic : schoolPic)
+  const sendHeadImage = user?.head || avatarPic
+  const socket = shallowRef<SocketTask | null>(null)
+
+  async function loadHistory(page: number, fromPullDown: boolean): Promise<void> {
+    const body = { userId: String(identity), elId: elId.value, pageNum: String(page), pageSize: PAGE_SIZE }
+    if (kind === 'sys') {
+      const reply = await call(api.systemMessage, { ...body, num: '4' })
+      if (reply?.data) list.replaceAll([fromHistory({ ...reply.data, self: '' }, '')])
+      return
+    }
+    const reply = await call(api.chatHistory, { ...body, num: '0' })
+    if (!reply) return
+    if (fromPullDown) setTimeout(stopPullDownRefresh, STOP_REFRESH_MS)
+    const page0 = [...reply.data.object].reverse()
+    const labels = pageLabels(page0.map((r) => r.time))
+    list.putPage(page, page0.map((r, i) => fromHistory(r, labels[i])))
+    if (reply.data.head) fromHeadImage.value = reply.data.head
+    nickName.value = reply.data.nickname
+  }
+
+  function receive(payload: unknown): void {
+    const live = splitLivePayload(payload)
+    if (live) list.append({ id: '', ...live, currentId: 'null', time: getTimer(), self: '', timer: '' })
+  }
+
+  function connect(): void {
+    const task = connectSocket(socketLink, { timeout: appConfig.timeouts.connectSocket })
+    socket.value = task
+    task.on('communication', receive)
+    const announce = () => task.emit('username', `user${identity}`)
+    // Sent at once; it waits in the shell until the connection is up, ahead of any message.
+    announce()
+    task.onConnect((first) => {
+      if (!first) announce()
+    })
+  }
+
+  function sendMsg(): void {
+    reachTheBottom.value = ''
+    const text = input.value.trim()
+    if (!text) {
+      message('消息不能为空!')
+      return
+    }
+    if (!user) return
+    const wire = wireRecord({ identity, text, elId: elId.value, phone: user.phone ?? '', userId: user.id, time: getTimer() })
+    list.append({ id: '', messageContent: wire.messageContent, time: wire.time, currentId: String(wire.currentId), teacherName: '',
+      self: String(wire.self), timer: '' })
+    socket.value?.emit('communication', JSON.stringify(wire))
+    input.value = ''
+    void nextTick(() => (reachTheBottom.value = 'message-bottom'))
+  }
+
+  onLoad(() => {
+    setTitle(query.value.userName)
+    elId.value = query.value.elId
+    void loadHistory(pageNum.value, false)
+    if (kind !== 'sys') connect()
+  })
+  onPullDownRefresh(() => {
+    if (kind === 'sys') return
+    pageNum.value += 1
+    void loadHistory(pageNum.value, true)
+  })
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      socket.value?.close()
+      socket.value = null
+    })
+  }
+
+  return {
+    dataList: list.blocks,
+    list,
+    input,
+    nickName,
+    elId,
+    reachTheBottom,
+    fromHeadImage,
+    sendHeadImage,
+    uId: user?.id ?? '',
+    offline: computed(() => socket.value?.status.value === 'offline'),
+    sendMsg,
+  }
+}
+
