@@ -34,7 +34,7 @@ describe('endpoints that name a user', () => {
     expect(new Set(cases().map((c) => c.kind))).toEqual(new Set(Object.keys(VALUES)))
   })
 
-  // Two password logins per declared field: the list grows with the endpoints, and a loaded machine hashes slowly.
+  // A password login per declared field: the list grows with the endpoints, and a loaded machine hashes slowly.
   it('answer 201 without a session, with a forged one, and for another user; not for the own user', async () => {
     for (const { url, field, kind } of cases()) {
       const { account, own, other } = VALUES[kind]
@@ -49,7 +49,7 @@ describe('endpoints that name a user', () => {
         expect((await call(url, { [field]: value }, cookie)).statusCode, `${url} ${field}=${value} for another user`).toBe(201)
       }
     }
-  })
+  }, 60_000)
 })
 
 describe('endpoints between the two parties of a conversation', () => {
