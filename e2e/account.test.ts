@@ -107,7 +107,7 @@ test('the My tab shows the nick name; a nick name with "&" and "%" is saved and 
   await expect(toast(page)).toHaveText('修改成功')
   await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/myPage/personalData/myDataCenter')
   await expect(visible(page).getByTestId('mpl-nickName')).toContainText(nick)
-  await visible(page).getByTestId('hb-back').tap()
+  await visible(page).getByTestId('header-back').tap()
   await expect(visible(page).getByTestId('my-nick')).toHaveText(nick)
   // What the service holds, too: a fresh login reads it back.
   const again = await page.request.get('/vskr-user-web/login.do', { params: { userCode: phone, password: 'abcdefnick-secretghijkl' } })

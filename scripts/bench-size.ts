@@ -117,6 +117,8 @@ export function leakedIntoFirstOpen(dist: string, files: string[]): string[] {
     'region table': '大渡口区',
     cropper: 'cropper-',
     'QR encoder': 'QR Code',
+    sanitiser: 'DOMPurify',
+    'coupon art': '/assets/ty1-',
   }
   const text = files.filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(dist, f), 'utf8')).join('\n')
   return Object.entries(heavy).filter(([, marker]) => text.includes(marker)).map(([name]) => name)
@@ -143,7 +145,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   for (const [path, r] of Object.entries(sizes.routes)) {
     console.log(`  ${path.padEnd(52)} ${kb(r.own.js + r.own.css).padStart(9)}   + ${kb(r.more.js + r.more.css)}`)
   }
+  const course = sizes.routes['/pages/page_vo/detailPage/currDetail']
+  if (course) console.log(`Course detail, first open after the home (gzip): ${kb(course.own.js + course.own.css + course.more.js + course.more.css)}`)
   console.log(`Whole build (gzip): JavaScript ${kb(sizes.whole.js)}   CSS ${kb(sizes.whole.css)}`)
   const leaked = leakedIntoFirstOpen('dist', sizes.firstOpen.files)
-  console.log(leaked.length ? `WARNING: loaded with the home screen: ${leaked.join(', ')}` : 'Kept out of the first open: socket client, region table, cropper, QR encoder')
+  console.log(leaked.length ? `WARNING: loaded with the home screen: ${leaked.join(', ')}` : 'Kept out of the first open: socket client, region table, cropper, QR encoder, sanitiser, coupon art')
 }

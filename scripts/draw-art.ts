@@ -1,5 +1,8 @@
-// Draws the app's image assets as SVG and rasterises them to PNG under src/static/image/,
-// the install icons under public/icons/, and the animated loading picture as a GIF of its own.
+// Draws the app's image assets under src/static/image/: flat artwork is written as SVG
+// (the tab bar, the category tiles, the page icon, the coupon card backgrounds, which
+// stretch to the card), the rest rasterised by Chromium to PNG, and the large guide pages
+// also to WebP through its canvas encoder; the install icons under public/icons/, and the
+// animated loading picture as a GIF of its own.
 // Run: node --import tsx scripts/draw-art.ts [--icons] [FILE…]   (uses the system Chromium, or CHROME_PATH;
 // --icons draws only the install icons; names of files limit the run to them, e.g. `loading.gif systemDefaultImg.png`)
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -20,6 +23,8 @@ interface Art {
   width: number
   height: number
   svg: string
+  /** What is written; PNG when not given. */
+  formats?: ('png' | 'svg' | 'webp')[]
 }
 
 const svg = (w: number, h: number, body: string, viewBox = `0 0 ${w} ${h}`) =>
@@ -70,12 +75,13 @@ const TAB_GLYPHS: Record<string, { plain: (c: string) => string; selected: (c: s
 
 function tabIcons(): Art[] {
   return Object.entries(TAB_GLYPHS).flatMap(([name, glyph]) => [
-    { file: `tabBal/${name}.png`, width: 81, height: 81, svg: svg(81, 81, glyph.plain(GREY), '0 0 48 48') },
+    { file: `tabBal/${name}.png`, width: 81, height: 81, svg: svg(81, 81, glyph.plain(GREY), '0 0 48 48'), formats: ['png', 'svg'] },
     {
       file: `tabBal/${name}Select.png`,
       width: 81,
       height: 81,
       svg: svg(81, 81, glyph.selected(THEME), '0 0 48 48'),
+      formats: ['png', 'svg'],
     },
   ])
 }
@@ -136,6 +142,7 @@ const TILES: Array<{ file: string; from: string; to: string; glyph: string }> = 
 function categoryTiles(): Art[] {
   return TILES.map(({ file, from, to, glyph }) => ({
     file,
+    formats: ['png', 'svg'],
     width: 96,
     height: 96,
     svg: svg(
@@ -264,6 +271,7 @@ function guidePages(): Art[] {
   ]
   return pages.map(([file, title, line, scene, accent]) => ({
     file: `guidePage/${file}`,
+    formats: ['png', 'webp'],
     width: 750,
     height: 1334,
     svg: guideFrame(title, line, scene, accent),
@@ -307,6 +315,14 @@ function singles(): Art[] {
     `<path d="M32 0v28a4 4 0 0 1-4 4H0z" fill="${THEME}"/>` +
       `<path d="M16 23l4 4 8-9" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`,
   )
+  // The page icon: the mark alone, which stays legible at 16 px.
+  const mark = svg(
+    48,
+    48,
+    `<rect width="240" height="240" rx="52" fill="${THEME}"/>` +
+      `<path d="M64 64l56 104 56-104" fill="none" stroke="#fff" stroke-width="30" stroke-linecap="round" stroke-linejoin="round"/>`,
+    '0 0 240 240',
+  )
   // The sender of system messages: a megaphone on the theme colour.
   const system = svg(
     160,
@@ -319,12 +335,61 @@ function singles(): Art[] {
   return [
     { file: 'systemDefaultImg.png', width: 160, height: 160, svg: system },
     { file: 'logo.png', width: 240, height: 240, svg: logo },
+    { file: 'logo.svg', width: 48, height: 48, svg: mark, formats: ['svg'] },
     { file: 'default.png', width: 300, height: 200, svg: placeholder },
     { file: 'avatar.png', width: 160, height: 160, svg: avatar },
     // The My tab's default avatar: the same drawing under the name the screens use.
     { file: 'touxiang.png', width: 160, height: 160, svg: avatar },
     { file: 'selected.png', width: 32, height: 32, svg: selected },
   ]
+}
+
+// ---------- coupon card backgrounds: a ticket with a round notch on either side ----------
+
+/** Universal cards in the theme orange (white text goes on them), school-only cards in cream with an orange rim. */
+function couponCard(w: number, h: number, universal: boolean): string {
+  const r = 14
+  const y = h * 0.5
+  const ticket = `M${r} 0H${w - r}A${r} ${r} 0 0 1 ${w} ${r}V${y - r}A${r} ${r} 0 0 0 ${w} ${y + r}V${h - r}` +
+    `A${r} ${r} 0 0 1 ${w - r} ${h}H${r}A${r} ${r} 0 0 1 0 ${h - r}V${y + r}A${r} ${r} 0 0 0 0 ${y - r}V${r}A${r} ${r} 0 0 1 ${r} 0Z`
+  const body = universal
+    ? `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFA23A"/><stop offset="1" stop-color="#F06A00"/></linearGradient></defs>` +
+      `<path d="${ticket}" fill="url(#g)"/>` +
+      `<circle cx="${w * 0.86}" cy="${h * 0.18}" r="${h * 0.42}" fill="#fff" fill-opacity="0.10"/>` +
+      `<circle cx="${w * 0.96}" cy="${h * 0.05}" r="${h * 0.22}" fill="#fff" fill-opacity="0.12"/>`
+    : `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFF7EE"/><stop offset="1" stop-color="#FFE9D2"/></linearGradient></defs>` +
+      `<path d="${ticket}" fill="url(#g)" stroke="${THEME}" stroke-width="2"/>` +
+      `<path d="M${w * 0.72} 0L${w} ${h * 0.5}V${r}A${r} ${r} 0 0 0 ${w - r} 0Z" fill="${THEME}" fill-opacity="0.08"/>` +
+      `<circle cx="${w * 0.9}" cy="${h * 0.26}" r="${h * 0.16}" fill="none" stroke="${THEME}" stroke-opacity="0.18" stroke-width="3"/>`
+  return svg(w, h, body) + '\n'
+}
+
+function couponCards(): { file: string; svg: string }[] {
+  return [
+    { file: 'coupon/ty1.svg', svg: couponCard(340, 220, true) },
+    { file: 'coupon/ty2.svg', svg: couponCard(700, 220, true) },
+    { file: 'coupon/zy1.svg', svg: couponCard(340, 220, false) },
+    { file: 'coupon/zy2.svg', svg: couponCard(700, 220, false) },
+  ]
+}
+
+/** The drawing as WebP, encoded by Chromium's canvas. */
+async function webp(page: import('@playwright/test').Page, art: Art): Promise<Buffer> {
+  const b64 = await page.evaluate(async ({ svgText, w, h }) => {
+    const img = new Image()
+    img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svgText)
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = w
+    canvas.height = h
+    canvas.getContext('2d')!.drawImage(img, 0, 0, w, h)
+    const blob = await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no WebP encoder'))), 'image/webp', 0.82))
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    return btoa(text)
+  }, { svgText: art.svg, w: art.width, h: art.height })
+  return Buffer.from(b64, 'base64')
 }
 
 // ---------- the loading picture: eight dots going round, as an animated GIF ----------
@@ -419,6 +484,12 @@ async function main() {
     writeFileSync(join(OUT, 'loading.gif'), loadingGif())
     console.log('loading.gif 48×48, 8 frames')
   }
+  for (const art of process.argv.includes('--icons') ? [] : couponCards().filter((c) => wanted(c.file))) {
+    const path = join(OUT, art.file)
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, art.svg)
+    console.log(art.file)
+  }
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
@@ -430,10 +501,14 @@ async function main() {
       )
       // Wait for the CJK font so the titles never rasterise in a fallback face.
       await page.evaluate(() => document.fonts.ready)
+      const formats = art.formats ?? ['png']
       const path = art.file.startsWith('public:') ? join(PUBLIC, art.file.slice('public:'.length)) : join(OUT, art.file)
-      mkdirSync(dirname(path), { recursive: true })
-      await page.locator('svg').screenshot({ path, omitBackground: true })
-      console.log(`${art.file} ${art.width}×${art.height}`)
+      const base = path.replace(/\.(png|svg)$/, '')
+      mkdirSync(dirname(base), { recursive: true })
+      if (formats.includes('svg')) writeFileSync(`${base}.svg`, art.svg + '\n')
+      if (formats.includes('png')) await page.locator('svg').screenshot({ path: `${base}.png`, omitBackground: true })
+      if (formats.includes('webp')) writeFileSync(`${base}.webp`, await webp(page, art))
+      console.log(`${art.file} ${art.width}×${art.height} ${formats.join(' ')}`)
     }
   } finally {
     await browser.close()

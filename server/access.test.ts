@@ -36,9 +36,13 @@ describe('endpoints that name a user', () => {
 
   // A password login per declared field: the list grows with the endpoints, and a loaded machine hashes slowly.
   it('answer 201 without a session, with a forged one, and for another user; not for the own user', async () => {
+    // Each login costs a password hash, so an account's session serves every case until one ends it (the logout).
+    const sessions = new Map<string, string>()
+    const idOf = (account: string) => String(account === LEARNER ? DEMO_LEARNER_ID : DEMO_AGENT_ID)
     for (const { url, field, kind } of cases()) {
       const { account, own, other } = VALUES[kind]
-      const cookie = await server.login(account)
+      const cookie = sessions.get(account) ?? await server.login(account)
+      sessions.set(account, cookie)
       for (const value of own) {
         const label = `${url} ${field}=${value}`
         expect((await call(url, { [field]: value })).statusCode, `${label} without a session`).toBe(201)
@@ -48,6 +52,7 @@ describe('endpoints that name a user', () => {
       for (const value of other) {
         expect((await call(url, { [field]: value }, cookie)).statusCode, `${url} ${field}=${value} for another user`).toBe(201)
       }
+      if ((await call('/vskr-user-web/userMessage/whether/new.do', { userId: idOf(account) }, cookie)).statusCode === 201) sessions.delete(account)
     }
   }, 60_000)
 })

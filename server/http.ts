@@ -21,15 +21,22 @@ export interface Services {
 
 export type Fields = Record<string, string>
 
-/** Query and JSON body merged; every value as the client's text. */
+const isPlainRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const asText = (value: unknown) => (value === null || value === undefined ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
+
+/**
+ * Query and JSON body merged; every value as the client's text. A nested record
+ * (the booking bodies carry `courseAppointment: { userId, … }`) is also read one
+ * level down as dotted fields ("courseAppointment.userId"), so an access
+ * declaration can name a field inside it.
+ */
 export function fieldsOf(req: FastifyRequest): Fields {
   const out: Fields = {}
   const add = (source: unknown) => {
-    if (!source || typeof source !== 'object' || Array.isArray(source)) return
-    for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
-      if (value === null || value === undefined) out[key] = ''
-      else if (typeof value === 'object') out[key] = JSON.stringify(value)
-      else out[key] = String(value)
+    if (!isPlainRecord(source)) return
+    for (const [key, value] of Object.entries(source)) {
+      out[key] = asText(value)
+      if (isPlainRecord(value)) for (const [sub, inner] of Object.entries(value)) out[`${key}.${sub}`] = asText(inner)
     }
   }
   add(req.query)

@@ -235,6 +235,22 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 6,
+    name: 'bookings keep their message and are unique per user; roles of school accounts',
+    sql: `ALTER TABLE course_appointments ADD COLUMN message TEXT NOT NULL DEFAULT '';
+      ALTER TABLE teacher_appointments ADD COLUMN message TEXT NOT NULL DEFAULT '';
+      DELETE FROM course_appointments WHERE id NOT IN (SELECT MIN(id) FROM course_appointments GROUP BY user_id, course_id);
+      DELETE FROM teacher_appointments WHERE id NOT IN (SELECT MIN(id) FROM teacher_appointments GROUP BY user_id, teacher_id);
+      CREATE UNIQUE INDEX course_appointments_once ON course_appointments(user_id, course_id);
+      CREATE UNIQUE INDEX teacher_appointments_once ON teacher_appointments(user_id, teacher_id);
+      CREATE TABLE school_roles (
+        id INTEGER PRIMARY KEY,
+        school_id INTEGER NOT NULL REFERENCES schools(id),
+        role_name TEXT NOT NULL
+      );
+      CREATE INDEX school_roles_by_school ON school_roles(school_id, id);`,
+  },
+  {
+    version: 7,
     name: 'uploaded pictures belong to a user',
     sql: `CREATE TABLE uploads (
         name TEXT PRIMARY KEY,

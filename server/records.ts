@@ -23,6 +23,14 @@ export const TEACHER_FROM = 'teachers t JOIN schools s ON s.id = t.school_id'
 export const NEWS_FIELDS = `n.id, n.school_id AS schoolId, n.news_type AS type, n.school_topic AS schoolTopic, n.school_author AS schoolAuthor,
   n.school_time AS schoolTime, n.school_content AS schoolContent, n.school_message_image AS schoolMessageImage, n.status, n.port, n.dynamic`
 
+export const CAMPUS_FIELDS = `p.id, p.school_id AS schoolId, p.one_address AS oneDddress, p.two_address AS twoDddress,
+  p.three_address AS threeDddress, p.school_address AS schoolAddress, p.longitude, p.latitude`
+
+export const COUPON_FIELDS = `k.id, k.school_id AS schoolId, s.organization_name AS schoolName, k.is_universal AS isUniversal,
+  k.is_follow AS isFollow, k.coupon_price AS couponPrice, k.course_id AS courseId, COALESCE(c.course_name, '') AS courseName,
+  k.use_re_rule AS useReRule, k.create_time AS createTime`
+export const COUPON_FROM = 'coupons k JOIN schools s ON s.id = k.school_id LEFT JOIN courses c ON c.id = k.course_id'
+
 /** The user record as the login answer carries it: `{ user, schoolUser }`. */
 export function userRecord(db: Db, user: UserRow): { user: Record<string, unknown>; schoolUser: Record<string, unknown> | null } {
   const school = user.school_id === null ? undefined

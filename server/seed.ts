@@ -118,6 +118,7 @@ export async function seedDatabase(db: Db, demoPassword: string, mode: SeedMode 
     seedUsers(db, hashes, schools)
     seedConversations(db, schools)
     seedWaitingCustomers(db, schools)
+    seedDetails(db, schools)
     if (mode === 'hostile') makeHostile(db)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(seedTime(0))
   })()
@@ -367,6 +368,47 @@ function seedConversations(db: Db, schools: SchoolRow[]): void {
     }
     conv.run('3', DEMO_LEARNER_ID, school.id, school.name, '小明家长', last, time, s === 1 ? '1' : '2')
   })
+}
+
+/** The school whose detail the browser tests walk through: coupons of three layouts, campuses, teachers, news. */
+export const DETAIL_SCHOOL_ID = 41
+
+/**
+ * Rows added after the first demo set, for the detail screens: roles of the
+ * schools' accounts (they decide whether the phone is shown), a campus that
+ * cannot be located, a third coupon for the walk-through school, and news
+ * bodies with pictures of several widths, with and without styles, and with
+ * markup a school should never have been able to publish.
+ */
+function seedDetails(db: Db, schools: SchoolRow[]): void {
+  // Only the last role counts: 0 none (hidden), 1 ends with "service" (shown), 2 ends with "school" (hidden), 3 "service" alone.
+  const roleSets: readonly string[][] = [[], ['school', 'service'], ['service', 'school'], ['service']]
+  const role = db.prepare('INSERT INTO school_roles (school_id, role_name) VALUES (?, ?)')
+  for (const school of schools) for (const name of roleSets[school.id % 4]) role.run(school.id, name)
+
+  const school = schools.find((s) => s.id === DETAIL_SCHOOL_ID)
+  if (!school) return
+  db.prepare(`INSERT INTO campuses (school_id, one_address, two_address, three_address, school_address, longitude, latitude)
+    VALUES (?, ?, ?, ?, ?, NULL, NULL)`).run(school.id, school.place.province, school.place.city, '渝北区', '渝北区新牌坊二路12号')
+  const course = db.prepare('SELECT id FROM courses WHERE school_id = ? ORDER BY id LIMIT 1').get(school.id) as { id: number } | undefined
+  db.prepare(`INSERT INTO coupons (school_id, is_universal, is_follow, coupon_price, course_id, use_re_rule, create_time)
+    VALUES (?, '1', '0', 80, ?, '500', '2026-12-31 23:59:59')`).run(school.id, course?.id ?? null)
+
+  const news = db.prepare(`INSERT INTO news (school_id, news_type, school_topic, school_author, school_time, school_content,
+    school_message_image, status, port) VALUES (?, ?, ?, ?, ?, ?, ?, '1', '1')`)
+  const nextId = () => ((db.prepare('SELECT MAX(id) AS n FROM news').get() as { n: number }).n ?? 0) + 1
+  const id = nextId()
+  news.run(school.id, '艺术培训', '家长开放日图文回顾', school.name, seedTime(3), [
+    '<p>开放日当天，家长们参观了琴房和画室。</p>',
+    `<p><img src="/media/teacher/1.svg" alt="老师授课"></p>`,
+    `<p><img src="/media/news/${id}.svg" style="height:auto" alt="琴房"></p>`,
+    '<script>window.__vskrNewsScript = 1</script>',
+    `<p><img src="/media/advert/${school.id * 3}.svg" style="border-radius:6px" width="750" alt="画室"></p>`,
+    `<p><img src="/media/teacher/2.svg" onload="window.__vskrNewsScript = 2" width="120" alt=""> 感谢各位家长的参与。</p>`,
+  ].join(''), `/media/news/${id}.svg`)
+  news.run(school.id, '艺术培训', '暑期汇报演出精彩瞬间', school.name, seedTime(2),
+    `<p>学员们在汇报演出中表现出色。</p><p><img src="/media/banner/1.svg" style="height:auto;border:0" alt=""></p>` +
+    `<p><img alt="" src="/media/course/${course?.id ?? 1}.svg"></p><p><a href="javascript:alert(1)">查看更多</a></p>`, '')
 }
 
 /** Customers of the agent's school whose last message is still unanswered: the agent's list has unread rows. */

@@ -61,6 +61,14 @@ const ORANGE_OWN_HEADER = ['.screen-header__title', '.screen-header__back']
 /** The home and discover header: white city text on the theme orange. */
 const ORANGE_HEADER_NAV = ['.header-nav__city']
 
+/** The detail screens' own headers: white on the theme orange, or white on the overlay's translucent band. */
+const ORANGE_HB = ['.hb__title', '.hb__back']
+const OVERLAY_HEAD = ['.head-page__back', '.head-page__skip']
+/** The detail bottom bar: theme-coloured text on white, white on the theme colour. */
+const BOTTOM_BAR = ['.bottom-btn__left', '.bottom-btn__right', '.bottom-btn__follow']
+/** Coupon cards: white text on the orange card, orange text on the cream one. */
+const COUPON_CARDS = ['.coupond']
+
 /** A placeholder shows its note whatever the backend answers. */
 async function placeholder({ root }: Screen): Promise<void> {
   await expect(root.getByText('页面建设中')).toBeVisible()
@@ -113,7 +121,7 @@ const ORANGE_HEAD_PAGE = ['.head-page__btn']
 /** The page header bar: white title and arrow on the theme orange. */
 const ORANGE_HB = ['.hb']
 const headBack = async ({ root }: Screen) => root.getByTestId('head-back').tap()
-const hbBack = async ({ root }: Screen) => root.getByTestId('hb-back').tap()
+const hbBack = async ({ root }: Screen) => root.getByTestId('header-back').tap()
 
 /** The user service's text for a failed save: the 500 and 201 bodies carry one, the other faults none. */
 async function serviceToast(page: Page, fault: FaultKind): Promise<void> {
@@ -456,11 +464,80 @@ export const ROUTES: RouteRow[] = [
       await expect(root.getByTestId('chip').filter({ hasText: '小学辅导' })).toHaveAttribute('aria-pressed', 'true')
     },
   },
-  ownHeader('/pages/page_vo/detailPage/currDetail', { query: 'id=1' }),
-  titled('/pages/page_vo/detailPage/schoolDetail', { query: 'id=1' }),
-  ownHeader('/pages/page_vo/detailPage/teacherDetail', { query: 'id=1' }),
-  ownHeader('/pages/page_vo/detailPage/infoDetail', { query: 'id=1' }),
-  ownHeader('/pages/page_vo/detailPage/appointment', { query: 'id=1&schoolId=1&type=1' }),
+  {
+    path: '/pages/page_vo/detailPage/currDetail',
+    query: 'id=84',
+    header: '.head-page__bar',
+    back: 'header',
+    contrastExempt: [...OVERLAY_HEAD, ...BOTTOM_BAR],
+    async use({ root }) {
+      await scrollToEnd(root.locator('.page__body'))
+    },
+    async failed({ root }) {
+      // Blank but for the back control: no course, no bottom bar.
+      await expect(root.getByTestId('header-back')).toBeVisible()
+      await expect(root.getByTestId('detail-name')).toHaveCount(0)
+      await expect(root.getByTestId('bottom-btn')).toHaveCount(0)
+    },
+  },
+  titled('/pages/page_vo/detailPage/schoolDetail', {
+    query: 'id=41',
+    contrastExempt: [...ORANGE_TITLE, ...BOTTOM_BAR, ...COUPON_CARDS],
+    async use({ root }) {
+      await scrollToEnd(root.locator('.page__body'))
+    },
+    async failed({ root }) {
+      await expect(root.getByTestId('detail-name')).toHaveCount(0)
+      await expect(root.getByTestId('btn-left')).toHaveText('在线咨询')
+    },
+  }),
+  {
+    path: '/pages/page_vo/detailPage/teacherDetail',
+    query: 'id=74',
+    header: '.hb',
+    back: 'header',
+    contrastExempt: BOTTOM_BAR,
+    async use({ root }) {
+      await scrollToEnd(root.locator('.page__body'))
+    },
+    async failed({ root }) {
+      await expect(root.getByTestId('hb-title')).toHaveText('教师详情')
+      await expect(root.getByTestId('detail-name')).toHaveCount(0)
+    },
+  },
+  {
+    path: '/pages/page_vo/detailPage/infoDetail',
+    query: 'id=151',
+    header: '.hb',
+    back: 'header',
+    contrastExempt: ORANGE_HB,
+    async use({ root }) {
+      await scrollToEnd(root.locator('.page__body'))
+    },
+    async failed({ root }) {
+      await expect(root.getByTestId('hb-title')).toHaveText('资讯详情')
+      await expect(root.getByTestId('detail-name')).toHaveCount(0)
+    },
+  },
+  {
+    path: '/pages/page_vo/detailPage/appointment',
+    query: 'id=84&schoolId=41&type=1',
+    header: '.hb',
+    back: 'header',
+    contrastExempt: [...ORANGE_HB, '.appointment__confirm'],
+    async use({ root }) {
+      await root.getByTestId('order-name').fill('小明')
+      await root.getByTestId('order-word').fill('想试听')
+      await expect(root.getByTestId('code-char')).toHaveCount(4)
+      await root.getByTestId('order-verify').fill((await root.getByTestId('code-char').allTextContents()).join(''))
+      await root.getByTestId('order-confirm').tap()
+    },
+    async failed({ root }) {
+      // A booking that fails keeps the form as it was.
+      await expect(root.getByTestId('order-name')).toHaveValue('小明')
+      await expect(root.getByTestId('order-confirm')).toBeVisible()
+    },
+  },
   {
     path: '/pages/guidePage/guidePage',
     header: '.guide',

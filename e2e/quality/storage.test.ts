@@ -40,6 +40,8 @@ const KEYS: { key: string; kind: ValueKind; readers?: Reader[] }[] = [
   { key: 'chatNickName', kind: 'text' },
   { key: 'historyKeyword', kind: 'list', readers: [searchStillFinds] },
   ...[0, 1, 2, 3].map((k) => ({ key: `searchOldData${k}`, kind: 'record' as const, readers: [searchStillFinds] })),
+  // Read by the home at start, which every case opens.
+  { key: 'homeSections', kind: 'record' },
 ]
 
 const envelope = (v: unknown) => JSON.stringify({ v })

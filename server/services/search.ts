@@ -124,6 +124,38 @@ export function searchService(services: Services) {
     endpoint(app, '/teacher/select.do', { public: true }, (f) =>
       all(`SELECT ${TEACHER_FIELDS} FROM ${TEACHER_FROM} WHERE t.school_id = ? ORDER BY t.id`, [f.schoolid ?? '']))
 
+    // Detail records. The school and teacher records are asked for by a field named `userid` that holds the
+    // record's own id, not a user: these stay public.
+    endpoint(app, '/curri/findById.do', { public: true }, (f) =>
+      all(`SELECT ${COURSE_FIELDS} FROM ${COURSE_FROM} WHERE c.id = ?`, [f.id ?? '']))
+    endpoint(app, '/schooluser/getSh.do', { public: true }, (f) =>
+      ({ schoolUser: db.prepare(`SELECT ${SCHOOL_FIELDS} FROM schools s WHERE s.id = ?`).get(f.userid ?? '') ?? null }))
+    endpoint(app, '/teacher/byid.do', { public: true }, (f) =>
+      all(`SELECT ${TEACHER_FIELDS} FROM ${TEACHER_FROM} WHERE t.id = ?`, [f.userid ?? '']))
+    // Drafts are nobody's to read.
+    endpoint(app, '/schoolMessage/getByid.do', { public: true }, (f) =>
+      ({ at: db.prepare(`SELECT ${NEWS_FIELDS} FROM news n WHERE n.id = ? AND n.status = '1'`).get(f.id ?? '') ?? null }))
+    endpoint(app, '/curri/schoolCourse.do', { public: true }, (f) => {
+      const { limit, offset } = pageOf(f.pageSize, { pageNo: f.pageNo ?? '1' })
+      const where = 'WHERE c.school_id = ?'
+      return {
+        rows: all(`SELECT ${COURSE_FIELDS} FROM ${COURSE_FROM} ${where} ORDER BY c.id LIMIT ? OFFSET ?`, [f.schoolId ?? '', limit, offset]),
+        total: count(`SELECT COUNT(*) AS n FROM ${COURSE_FROM} ${where}`, [f.schoolId ?? '']),
+      }
+    })
+    // The school's own news: only published items, newest first; "pageNo" counts from "0" on this endpoint.
+    endpoint(app, '/schoolMessage/findBySchoolId.do', { public: true }, (f) => {
+      const where = new Filter()
+      where.add('n.school_id = ?', f.schoolId ?? '')
+      where.add("n.status = '1'")
+      where.when(f.dynamic, 'n.dynamic = ?')
+      const { limit, offset } = pageOf(f.pageSize, { index: f.pageNo ?? '0' })
+      return {
+        rows: all(`SELECT ${NEWS_FIELDS} FROM news n${where.sql()} ORDER BY n.school_time DESC, n.id DESC LIMIT ? OFFSET ?`, [...where.params, limit, offset]),
+        total: count(`SELECT COUNT(*) AS n FROM news n${where.sql()}`, where.params),
+      }
+    })
+
     // Pictures only come from logged-in users; the type is taken from the bytes, not the claimed name.
     endpoint(app, '/upload.do', { session: true }, async (_f, { req, reply, user }) => {
       const part = await req.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } }).catch(() => undefined)

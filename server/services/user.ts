@@ -163,6 +163,11 @@ export function userService(services: Services) {
 
     registerMessages(app, services)
 
+    // The roles of a school's accounts, oldest first; the school detail shows the phone unless the last is "school".
+    endpoint(app, '/user/findByRole.do', { public: true }, (f) =>
+      db.prepare('SELECT id, school_id AS schoolId, role_name AS roleName FROM school_roles WHERE school_id = ? ORDER BY id')
+        .all(f.schoolId ?? ''))
+
     endpoint(app, '/content/cateId.do', { public: true }, (f) => promoted((f.categoryId ?? '').trim(), (f.area ?? '').trim()))
   }
 }

@@ -4,6 +4,11 @@ import mitt from 'mitt'
 import { getCurrentScope, onScopeDispose } from 'vue'
 import type { SelectionObject } from './types'
 
+export interface BookingNotice {
+  id: string
+  value: boolean
+}
+
 export type AppEvents = {
   currScreen: SelectionObject
   schoolScreen: SelectionObject
@@ -12,8 +17,9 @@ export type AppEvents = {
   currConditionFind: string
   courseCategoryToCurrList: unknown
   sendSearchInput: string
-  updateOrderCurr: boolean
-  updateOrderTeac: boolean
+  /** A booking made by the form: `id` is the course (or teacher) booked, so only its own detail screen takes it. */
+  updateOrderCurr: BookingNotice
+  updateOrderTeac: BookingNotice
   updateHead: unknown
   updateUser: unknown
 }

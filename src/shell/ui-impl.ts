@@ -1,21 +1,43 @@
-import { closeToast as vantCloseToast, showConfirmDialog, showDialog, showToast, type ToastOptions } from 'vant'
+import { closeToast as vantCloseToast, showConfirmDialog, showDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { nextTick } from 'vue'
 import type { ModalOptions, ModalResult } from './ui'
+
+/**
+ * The widget draws a toast as a nameless dialog; it is a status message, read out
+ * when it appears and never taking the focus.
+ */
+async function markToast(): Promise<void> {
+  await nextTick()
+  for (const el of Array.from(document.querySelectorAll('.shell-toast[role="dialog"]'))) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('tabindex')
+  }
+}
+
+/**
+ * The widget points `aria-labelledby` at its title text instead of an element id, so
+ * the dialog has no name for a screen reader: it is named by its title or text here.
+ */
+async function nameDialog(name: string): Promise<void> {
+  await nextTick()
+  for (const el of Array.from(document.querySelectorAll('.shell-modal[role="dialog"]'))) {
+    el.removeAttribute('aria-labelledby')
+    el.setAttribute('aria-label', name)
+  }
+}
 
 // Vant shows one toast at a time; closing the waiting indicator must not take a message with it.
 let loadingShown = false
 
-// A toast is a status message, not a dialog: screen readers announce it without taking the focus.
-// Vant hands options it does not know on to the toast's element.
-const STATUS = { role: 'status', 'aria-live': 'polite' } as unknown as ToastOptions
-
 export function toast(text: string, icon: 'none' | 'success' | 'loading', duration: number): void {
   loadingShown = icon === 'loading'
-  const base = { ...STATUS, message: text, className: 'shell-toast' }
-  if (icon === 'none') showToast({ ...base, duration })
-  else if (icon === 'success') showToast({ ...base, type: 'success', duration })
-  else showToast({ ...base, type: 'loading', duration: 0 })
+  if (icon === 'none') showToast({ message: text, duration, className: 'shell-toast' })
+  else if (icon === 'success') showToast({ type: 'success', message: text, duration, className: 'shell-toast' })
+  else showToast({ type: 'loading', message: text, duration: 0, className: 'shell-toast' })
+  void markToast()
 }
 
 export function closeLoading(): void {
@@ -34,6 +56,7 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
     className: 'shell-modal',
   }
   const open = opts.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+  void nameDialog(opts.title || opts.content)
   return open.then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),

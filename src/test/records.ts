@@ -7,6 +7,10 @@ import {
 import { globalData } from '@/app/global-data'
 import type { UserRecord } from '@/app/types'
 import { setStorageSync } from '@/shell'
+import {
+  decodeCoupon, decodeCourseDetail, decodeSchoolDetail, decodeTeacherDetail,
+  type CouponRecord, type CourseDetail, type RoleRecord, type SchoolDetail, type TeacherDetail,
+} from '@/app/api/detail-records'
 
 export const makeCourse = (o: Partial<CourseRecord> = {}): CourseRecord => ({
   ...decodeCourse.blank(),
@@ -61,6 +65,36 @@ export function storeUser(info: unknown): void {
   setStorageSync('userInfo', JSON.stringify(info))
   globalData.userInfo = JSON.parse(JSON.stringify(info))
 }
+
+/** Role records of a school's accounts, in order. */
+export const makeRoles = (names: string[]): RoleRecord[] => names.map((roleName) => ({ roleName }))
+
+export const makeCourseDetail = (o: Partial<CourseDetail> = {}): CourseDetail => ({
+  ...decodeCourseDetail.blank(),
+  ...makeCourse(),
+  organizationName: '星光艺校', coursePeriod: '3个月', courseGrade: '初级', courseTarget: '打好基础', courseContent: '<p>课程介绍</p>',
+  ...o,
+})
+
+export const makeSchoolDetail = (o: Partial<SchoolDetail> = {}): SchoolDetail => ({
+  ...decodeSchoolDetail.blank(),
+  id: '7', organizationName: '星光艺校', schoolPhone: '023-61234567', schoolAddress: '渝中区解放碑八一路', schoolIntroduction: '<p>学校简介</p>',
+  schoolAdvertOne: '/img/a1.svg', schoolAdvertTwo: '/img/a2.svg', schoolAdvertThree: '/img/a3.svg', longitude: 106.57, latitude: 29.55,
+  ...o,
+})
+
+export const makeTeacherDetail = (o: Partial<TeacherDetail> = {}): TeacherDetail => ({
+  ...decodeTeacherDetail.blank(),
+  ...makeTeacher(),
+  teacherSchoolId: '7', teacherSchool: '西南大学', teacherMessage: '<p>教学经历</p>',
+  ...o,
+})
+
+export const makeCoupon = (o: Partial<CouponRecord> = {}): CouponRecord => ({
+  ...decodeCoupon.blank(),
+  id: '1', isUniversal: '1', isFollow: '0', couponPrice: '50', useReRule: '0', createTime: '2026-12-28 23:59:59', schoolName: '星光艺校',
+  ...o,
+})
 
 export const makeMessageRow = (o: Partial<MessageRow> = {}): MessageRow => ({
   ...decodeMessageRow.blank(),

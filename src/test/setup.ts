@@ -2,6 +2,9 @@
 // after it, so no screen of one test listens on in the next.
 import { afterEach, beforeEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+import { fixNodeNameGetter } from './dom-fidelity'
+
+if (typeof Node !== 'undefined') fixNodeNameGetter()
 
 enableAutoUnmount(afterEach)
 

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/shell'
 import { reply, useHttp } from '@/test/http'
 import { call, type Endpoint } from './endpoint'
-import * as api from './endpoints'
+import * as listApi from './endpoints'
+import * as detailApi from './detail-endpoints'
+
+// The table's two modules: the rows the home loads, and those of the detail screens.
+const api = { ...listApi, ...detailApi }
 
 // What a broken or hostile backend may answer instead of the expected body.
 const MALFORMED: [string, unknown][] = [
@@ -23,12 +27,12 @@ const MALFORMED: [string, unknown][] = [
 const ROWS = (Object.entries(api) as [string, unknown][]).filter((e): e is [string, Endpoint<object, unknown>] =>
   typeof e[1] === 'object' && e[1] !== null && 'decode' in e[1])
 
-/** Every value a decoded record may hold: texts, finite numbers, flags or null. */
+/** Every value a decoded record may hold: texts, finite numbers, flags (an answer's `success`) or null. */
 function onlyPlainFields(v: unknown): boolean {
   if (Array.isArray(v)) return v.every(onlyPlainFields)
   if (v && typeof v === 'object') {
     return Object.getPrototypeOf(v) === Object.prototype && Object.values(v).every((x) =>
-      typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)) || typeof x === 'boolean' || x === null ||
+      typeof x === 'string' || typeof x === 'boolean' || (typeof x === 'number' && Number.isFinite(x)) || x === null ||
       (typeof x === 'object' && onlyPlainFields(x)))
   }
   return typeof v === 'boolean' || v === null || typeof v === 'string' || typeof v === 'number'
@@ -73,6 +77,17 @@ describe('the endpoint table', () => {
     ['the upload answer is JSON text', api.uploadPicture, '{"success":true,"message":"/uploads/a.jpg"}', { success: true, message: '/uploads/a.jpg' }],
     ['an upload answer that is no JSON did not work', api.uploadPicture, '<html>413</html>', { success: false, message: '' }],
     ['a result that is no record did not work and says nothing', api.saveAccount, ['注册成功'], { success: false, message: '' }],
+    ['a flag answer counts only the value true', api.courseBooked, 'true', false],
+    ['a flag answer of true', api.teacherBooked, true, true],
+    ['a follow state reads `success` as a flag only', api.courseFollowed, { success: 'yes' }, false],
+    ['the course detail is the first element of the list', api.courseDetail, [{ id: 84, courseContent: '<p>x</p>' }, { id: 85 }],
+      expect.objectContaining({ id: '84', courseContent: '<p>x</p>' })],
+    ['the school detail is read from `schoolUser`, its coordinates as numbers', api.schoolDetail,
+      { schoolUser: { id: 41, longitude: '106.5', latitude: 'north', schoolAdvertOne: 'javascript:alert(1)', schoolAdvertTwo: '/media/advert/2.svg' } },
+      expect.objectContaining({ id: '41', longitude: 106.5, latitude: null, schoolAdvertOne: '', schoolAdvertTwo: '/media/advert/2.svg' })],
+    ['an outcome that is no record is a failure without a message', api.followCourse, 'ok', { success: false, message: '' }],
+    ['a campus list is read from `data`', api.campuses, { data: [{ threeDddress: '渝北区', longitude: 106 }] },
+      [expect.objectContaining({ threeDddress: '渝北区', longitude: 106 })]],
     ['a system message is the record itself', api.systemMessage, { id: 3, messageContent: '欢迎', time: '2020-05-06 09:00:00', x: 1 },
       expect.objectContaining({ id: '3', messageContent: '欢迎', time: '2020-05-06 09:00:00' })],
     ['an error body is no system message', api.systemMessage, { success: false, message: '服务器内部错误' }, null],

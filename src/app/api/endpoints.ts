@@ -2,7 +2,9 @@
 // method, call form and the decoder of its answer. Screens import the table as
 // `api` (`import * as api from '@/app/api/endpoints'`) and call a row through
 // `call(api.x, body)`; no screen writes a path. Rows are separate exports so that
-// a chunk carries only the rows it calls. Bodies are typed field by field, so
+// a chunk carries only the rows it calls. The rows of the detail screens are in
+// detail-endpoints.ts, imported the same way: a module reachable from the home
+// loads with the home, whichever rows it uses. Bodies are typed field by field, so
 // a misspelt field (`thressaddress`, `curseId`) fails to compile.
 import { isRecord, listOf, pageOf, str, type PageAnswer } from './decode'
 import { endpoint, type UploadBody } from './endpoint'

@@ -4,7 +4,7 @@
 import { isRecord, num, picture, shape, str, type RecordOf } from './decode'
 import { asUserInfo, withoutPasswords, type UserInfo } from '../user-record'
 
-export const decodeCourse = shape({
+export const COURSE = {
   id: str,
   schoolId: str,
   courseImage: picture,
@@ -17,7 +17,8 @@ export const decodeCourse = shape({
   courseCategory: str,
   courseHidePrice: str,
   coursePrice: str,
-})
+}
+export const decodeCourse = shape(COURSE)
 export type CourseRecord = RecordOf<typeof decodeCourse>
 
 export const decodeSchool = shape({
@@ -30,7 +31,7 @@ export const decodeSchool = shape({
 })
 export type SchoolRecord = RecordOf<typeof decodeSchool>
 
-export const decodeTeacher = shape({
+export const TEACHER = {
   id: str,
   teacherImage: picture,
   teacherName: str,
@@ -38,16 +39,19 @@ export const decodeTeacher = shape({
   teacherAge: str,
   teacherAdept: str,
   teacherIntro: str,
-})
+}
+export const decodeTeacher = shape(TEACHER)
 export type TeacherRecord = RecordOf<typeof decodeTeacher>
 
-export const decodeNews = shape({
+
+export const NEWS = {
   id: str,
   schoolTopic: str,
   schoolAuthor: str,
   schoolTime: str,
   schoolMessageImage: picture,
-})
+}
+export const decodeNews = shape(NEWS)
 export type NewsRecord = RecordOf<typeof decodeNews>
 
 /** A promoted item; which fields it carries depends on its category (carousel, hot schools, hot courses). */

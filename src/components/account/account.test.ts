@@ -62,7 +62,7 @@ describe('header bars', () => {
   it('hb keeps its back control without a title, and the back control pops one screen', async () => {
     const pop = vi.spyOn(helpers, 'pop').mockImplementation(() => {})
     const w = mount(Hb, { props: { title: '' } })
-    await w.get('[data-testid="hb-back"]').trigger('click')
+    await w.get('[data-testid="header-back"]').trigger('click')
     expect(pop).toHaveBeenCalledWith()
   })
 
