@@ -118,8 +118,6 @@ const HEAD_PAGE = 'header.head-page'
 const HB = 'header.hb'
 /** The form header's "确认" in white on the theme orange. */
 const ORANGE_HEAD_PAGE = ['.head-page__btn']
-/** The page header bar: white title and arrow on the theme orange. */
-const ORANGE_HB = ['.hb']
 const headBack = async ({ root }: Screen) => root.getByTestId('head-back').tap()
 const hbBack = async ({ root }: Screen) => root.getByTestId('header-back').tap()
 
@@ -365,8 +363,8 @@ export const ROUTES: RouteRow[] = [
       else await expect(page.locator('.shell-toast')).toHaveText('图片上传失败,请稍后再试')
       await expect(root.getByTestId('upload-progress')).toHaveCount(0)
       // The proposal stays the stored head. A 201 to the start-up's message check drops the stored user,
-      // before or after this screen reads it: then it starts with none, and the default picture.
-      const head = fault === '201' ? /touxiang|\/media\/head\/1\.svg/ : STORED_USER.user.head
+      // before or after this screen reads it: then it starts with none, and the default picture (a built asset).
+      const head = fault === '201' ? /^\/assets\/[\w-]+\.png$|\/media\/head\/1\.svg$/ : STORED_USER.user.head
       await expect(root.getByTestId('head-picture')).toHaveAttribute('src', head)
     },
   }),
