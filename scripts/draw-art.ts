@@ -338,6 +338,8 @@ function singles(): Art[] {
     { file: 'logo.svg', width: 48, height: 48, svg: mark, formats: ['svg'] },
     { file: 'default.png', width: 300, height: 200, svg: placeholder },
     { file: 'avatar.png', width: 160, height: 160, svg: avatar },
+    // The My tab's default avatar: the same drawing under the name the screens use.
+    { file: 'touxiang.png', width: 160, height: 160, svg: avatar },
     { file: 'selected.png', width: 32, height: 32, svg: selected },
   ]
 }
