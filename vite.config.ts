@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { developmentKeys } from './scripts/release-keys.ts'
 import { serviceWorker } from './scripts/service-worker-plugin.ts'
+import { inlineEntryCss, inlineFrameArt, precompressed } from './scripts/vite-plugins.ts'
 
 /**
  * Vant's widgets pull in its icon stylesheet, an inlined icon font of some 60 KB
@@ -39,7 +40,11 @@ const version = process.env.VITE_APP_VERSION || (JSON.parse(readFileSync(new URL
 const releaseKey = process.env.VITE_RELEASE_PUBLIC_KEY || developmentKeys(root).publicKey
 
 export default defineConfig({
-  plugins: [withoutVantIconFont(), vue(), serviceWorker({ version, entry: `${src}/shell/service-worker.ts`, alias: { '@': src } })],
+  // Every text file of the build, the service worker included, is precompressed last.
+  plugins: [
+    withoutVantIconFont(), inlineFrameArt(), inlineEntryCss(), vue(),
+    serviceWorker({ version, entry: `${src}/shell/service-worker.ts`, alias: { '@': src } }), precompressed(),
+  ],
   // Every component here, ours and Vant's, is written with setup(); leaving the
   // options API out of Vue's runtime keeps the first open smaller.
   define: {
@@ -56,5 +61,10 @@ export default defineConfig({
   },
   // Pictures stay files: inlined as base64 they would count against the first open's JavaScript.
   // Every browser the app supports preloads modules itself, so the preload polyfill is left out.
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+  // File names are their content hash alone: the entry names every chunk it may load,
+  // and shorter names are bytes of the first open saved (the manifest keeps the mapping).
+  build: {
+    target: 'es2022', manifest: true, chunkSizeWarningLimit: 600, assetsInlineLimit: 0, modulePreload: { polyfill: false },
+    rollupOptions: { output: { entryFileNames: 'assets/[hash].js', chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
+  },
 })

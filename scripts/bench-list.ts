@@ -1,9 +1,13 @@
 // Appending pages to a long list in Chromium, with the course endpoint answered by
-// generated pages of 10 rows. `npm run bench` uses `appendPages` on the app's course
-// list block and on the bare page's list; run alone (`npm run bench:list`) it fills
-// the app's list with 50 pages and prints the time to append a page (median, p95),
-// the frame intervals while scrolling the full list and the DOM node count. It
-// prints, asserts nothing. Build first (`npx vite build`), or pass --build.
+// generated pages of 10 rows. Each append is timed from the bottom reach to the end of
+// the task that put its rows in the DOM, split where the page has read the answer's
+// body: the network wait before, the main-thread work after (decoding, paging,
+// rendering the rows). `npm run bench` uses `appendPages` on the app's course list
+// block and on the bare page's list; run alone (`npm run bench:list`) it fills the
+// app's list with 50 pages (or --rows N) and prints the three times (median, p95) for
+// all pages and for the last 10, the frame intervals while scrolling the full list and
+// the DOM node count. It prints, asserts nothing. Build first (`npx vite build`), or
+// pass --build.
 import { execSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -47,7 +51,25 @@ export async function phonePage(browser: Browser): Promise<Page> {
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
     geolocation: { latitude: 29.563, longitude: 106.551 }, permissions: ['geolocation'],
   })
+  // Notes when the page has read a course answer's body: the network wait ends there.
+  await context.addInitScript(`for (const name of ['text', 'json']) {
+    const read = Response.prototype[name]
+    Response.prototype[name] = function () {
+      const body = read.call(this)
+      if (this.url.includes('curri/search.do')) body.then(() => { window.__vskrBodyAt = performance.now() }, () => {})
+      return body
+    }
+  }`)
   return context.newPage()
+}
+
+export interface AppendTime {
+  /** From the bottom reach to the end of the task that put the rows in the DOM. */
+  total: number
+  /** Until the page had read the answer's body. */
+  network: number
+  /** The rest: the main thread's work on the answer. */
+  main: number
 }
 
 /**
@@ -55,21 +77,30 @@ export async function phonePage(browser: Browser): Promise<Page> {
  * arrival at the bottom, and returns each page's time from the scroll to its rows in
  * the DOM (the local answer included).
  */
-export async function appendPages(page: Page, sel: { scroll: string; row: string }, rows: number): Promise<number[]> {
-  const times: number[] = []
+export async function appendPages(page: Page, sel: { scroll: string; row: string }, rows: number): Promise<AppendTime[]> {
+  const times: AppendTime[] = []
   for (let n = await page.locator(sel.row).count(); n < rows; n = await page.locator(sel.row).count()) {
     const want = n + PAGE_SIZE
     // Passed as text: the script's transpiler would wrap a function in helpers the page lacks.
+    // The rows are seen the moment the DOM changes (a mutation observer); the task that put
+    // them in ends before the next task (a message) starts.
     times.push(await page.evaluate(`new Promise((resolve) => {
       const el = document.querySelector(${JSON.stringify(sel.scroll)})
+      window.__vskrBodyAt = NaN
+      const obs = new MutationObserver(() => {
+        if (document.querySelectorAll(${JSON.stringify(sel.row)}).length < ${want}) return
+        obs.disconnect()
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          const t1 = performance.now()
+          resolve({ total: t1 - t0, network: window.__vskrBodyAt - t0, main: t1 - window.__vskrBodyAt })
+        }
+        channel.port2.postMessage(0)
+      })
+      obs.observe(document.body, { childList: true, subtree: true })
       const t0 = performance.now()
       el.scrollTo({ top: el.scrollHeight })
-      function check() {
-        if (document.querySelectorAll(${JSON.stringify(sel.row)}).length >= ${want}) resolve(performance.now() - t0)
-        else requestAnimationFrame(check)
-      }
-      check()
-    })`) as number)
+    })`) as AppendTime)
     // Leave the bottom, and wait for the frame that dispatches the scroll, so the next
     // scroll is a fresh arrival rather than one final position.
     await page.evaluate(`new Promise((resolve) => {
@@ -95,8 +126,17 @@ export const median = (xs: number[]) => {
 }
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]
 
+/** Median and 95th percentile of each of the three times, as text. */
+export function appendFigures(times: AppendTime[]): string {
+  return (['total', 'network', 'main'] as const).map((k) => {
+    const sorted = times.map((t) => t[k]).sort((a, b) => a - b)
+    return `${k} median ${quantile(sorted, 0.5).toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms`
+  }).join(' | ')
+}
+
 async function main(): Promise<void> {
-  const PAGES = 50
+  const rowsArg = process.argv.indexOf('--rows')
+  const PAGES = Math.max(2, Math.round((rowsArg > 0 ? Number(process.argv[rowsArg + 1]) : 500) / PAGE_SIZE))
   if (process.argv.includes('--build')) execSync('npx vite build', { stdio: 'inherit' })
   const dataDir = mkdtempSync(join(tmpdir(), 'vskr-bench-'))
   const server = await buildServer({ dataDir, staticDir: join(process.cwd(), 'dist'), logger: false })
@@ -127,9 +167,9 @@ async function main(): Promise<void> {
     const gaps = [...frames].sort((a, b) => a - b)
     const nodes = (await page.evaluate(`document.getElementsByTagName('*').length`)) as number
     const listNodes = (await page.evaluate(`document.querySelector('[data-list="currList"]').getElementsByTagName('*').length`)) as number
-    const sorted = [...times].sort((a, b) => a - b)
-    console.log(`course list: ${PAGES} pages of ${PAGE_SIZE} rows appended (${times.length} timed page loads, bottom reach to rows in the DOM, incl. the local answer)`)
-    console.log(`append a page: median ${quantile(sorted, 0.5).toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`)
+    console.log(`course list: ${PAGES} pages of ${PAGE_SIZE} rows appended (${times.length} timed, bottom reach to the end of the task that rendered the rows)`)
+    console.log(`append a page, all pages: ${appendFigures(times)}`)
+    console.log(`append a page at ${(PAGES - 10) * PAGE_SIZE}-${PAGES * PAGE_SIZE} rows: ${appendFigures(times.slice(-10))}`)
     console.log(`scrolling the ${PAGES * PAGE_SIZE} rows, 60 px a frame: frame interval median ${quantile(gaps, 0.5).toFixed(1)} ms, p95 ${quantile(gaps, 0.95).toFixed(1)} ms, max ${gaps.at(-1)!.toFixed(1)} ms`)
     console.log(`DOM nodes: ${nodes} in the document, ${listNodes} in the course list block (${PAGES * PAGE_SIZE} rows)`)
   } finally {

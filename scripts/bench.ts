@@ -1,13 +1,21 @@
 // One benchmark run (`npm run bench`): builds the app and a bare page of the same
 // stack (bench/bare: Vue, Vant, Pinia, one list of 10 rows), serves both the same
-// way, and measures for each
+// way (precompressed files, hashed assets immutable, the entry page revalidated), and
+// measures for each
 //   - the gzip size of what the first open loads, and each route's own chunk;
-//   - Lighthouse 12 (mobile settings) scores and FCP, LCP, TBT, CLS of the home, the
-//     search screen and, once it is built, the course detail;
-//   - the time to append one page of 10 rows to a 500-row list.
-// Lighthouse figures are medians of --runs runs (default 3). The machine is shared and
-// noisy: read the app's figures as ratios to the bare page's. Prints a table and writes
-// bench/results.json; asserts nothing.
+//   - Lighthouse 12 (mobile settings) scores and FCP, LCP, TBT, CLS, the requests that
+//     went over the network before the first paint and the bytes transferred, of the
+//     home at first start and on return, the search screen and, once it is built, the
+//     course detail; a returning run opens the page once first and keeps its caches
+//     and storage, and is compared with the bare page's returning run;
+//   - the time to append one page of 10 rows to a 500-row and a 2 000-row list, split
+//     into the network wait and the main-thread work.
+// Lighthouse figures are medians of --runs runs (default 3). Lighthouse simulates the
+// slow network by default; on the loopback every file has arrived before the first
+// paint, so the simulation counts the entry script in FCP even where the page paints
+// without it: `--throttling devtools` slows the real connection instead. The machine
+// is shared and noisy: read the app's figures as ratios to the bare page's. Prints a
+// table and writes bench/results.json; asserts nothing.
 import { execSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
@@ -20,14 +28,16 @@ import { build } from 'vite'
 import { buildServer, type StandIn } from '../server/app'
 import { BROWSER_ARGS, PAGE_SIZE, APP_COURSE_LIST, answerCoursePages, appendPages, chromiumPath, median, openAppCourseList, phonePage } from './bench-list'
 import { HOME_DEFERRED, ROUTE_TABLE, buildSizes, kb, routeScreens, type BuildSizes } from './bench-size'
+import { precompressed } from './vite-plugins.ts'
 
 const arg = (name: string) => {
   const i = process.argv.indexOf(name)
   return i >= 0 ? process.argv[i + 1] : undefined
 }
 const RUNS = Math.max(1, Number(arg('--runs') ?? 3))
+const THROTTLING = arg('--throttling') === 'devtools' ? 'devtools' : 'simulate'
 /** Rows the list holds before the timed pages; each timed page is one sample. */
-const LIST_ROWS = 500
+const LIST_ROWS = [500, 2000]
 const TIMED_PAGES = 7
 const CHONGQING = { latitude: 29.563, longitude: 106.551 }
 
@@ -39,7 +49,12 @@ interface LighthouseFigures {
   lcpMs: number
   tbtMs: number
   cls: number
+  /** Requests that went over the network (not answered from a cache) and started before the first contentful paint. */
+  requestsBeforePaint: number
+  bytes: number
 }
+
+interface ListFigures { rowsBefore: number; samples: number; app: { total: number; network: number; main: number }; bare: { total: number; network: number; main: number } }
 
 /** What is measured on each page; "first" visits start with empty storage and caches. */
 interface Results {
@@ -48,8 +63,9 @@ interface Results {
   machine: { cpus: number; node: string; chromium: string; load: { start: number; end: number } }
   runs: number
   size: { app: BuildSizes; bare: BuildSizes }
-  lighthouse: { first: Record<string, LighthouseFigures | { skipped: string }> }
-  list: { rowsBefore: number; samples: number; appMs: number; bareMs: number }
+  throttling: string
+  lighthouse: { first: Record<string, LighthouseFigures | { skipped: string }>; returning: Record<string, LighthouseFigures> }
+  list: ListFigures[]
 }
 
 async function buildBare(outDir: string): Promise<void> {
@@ -57,9 +73,9 @@ async function buildBare(outDir: string): Promise<void> {
     configFile: false,
     root: resolve('bench/bare'),
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), precompressed()],
     define: { __VUE_OPTIONS_API__: 'false' },
-    build: { outDir, emptyOutDir: true, manifest: true, target: 'es2020', assetsInlineLimit: 0 },
+    build: { outDir, emptyOutDir: true, manifest: true, target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   })
 }
 
@@ -70,20 +86,30 @@ async function serve(staticDir: string): Promise<{ url: string; server: StandIn;
   return { url, server, dataDir }
 }
 
-async function lighthouseRuns(chromePort: number, url: string): Promise<LighthouseFigures> {
+interface NetworkItem { networkRequestTime?: number; transferSize?: number }
+
+/** `warmUp`, for a returning visit: opens the page once before each run, whose caches and storage the run keeps. */
+async function lighthouseRuns(chromePort: number, url: string, warmUp?: () => Promise<void>): Promise<LighthouseFigures> {
   const runs: LighthouseFigures[] = []
   for (let i = 0; i < RUNS; i++) {
+    await warmUp?.()
     const result = await lighthouse(url, {
       port: chromePort,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      disableStorageReset: !!warmUp,
+      throttlingMethod: THROTTLING,
     })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const { categories, audits } = result.lhr
     const score = (k: string) => Math.round((categories[k]?.score ?? 0) * 100)
     const value = (k: string) => audits[k]?.numericValue ?? NaN
+    const paintAt = (audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0]?.observedFirstContentfulPaint ?? Infinity
+    const requests = (audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []
     runs.push({
+      requestsBeforePaint: requests.filter((q) => (q.transferSize ?? 0) > 0 && (q.networkRequestTime ?? Infinity) < paintAt).length,
+      bytes: value('total-byte-weight'),
       performance: score('performance'),
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),
@@ -97,12 +123,12 @@ async function lighthouseRuns(chromePort: number, url: string): Promise<Lighthou
   return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as LighthouseFigures
 }
 
-/** Median time to append one page to a list that already holds LIST_ROWS rows. */
-async function listAppend(url: string, open: 'app' | 'bare'): Promise<number> {
+/** Median times to append one page to a list that already holds `rowsBefore` rows. */
+async function listAppend(url: string, open: 'app' | 'bare', rowsBefore: number): Promise<ListFigures['app']> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
   try {
     const page = await phonePage(browser)
-    const pages = LIST_ROWS / PAGE_SIZE + TIMED_PAGES
+    const pages = rowsBefore / PAGE_SIZE + TIMED_PAGES
     await answerCoursePages(page, pages)
     const sel = open === 'app' ? APP_COURSE_LIST : { scroll: '[data-testid="list-scroll"]', row: '[data-testid="course-row"]' }
     if (open === 'app') await openAppCourseList(page, url)
@@ -110,9 +136,9 @@ async function listAppend(url: string, open: 'app' | 'bare'): Promise<number> {
       await page.goto(url)
       await page.locator(sel.row).nth(PAGE_SIZE - 1).waitFor()
     }
-    await appendPages(page, sel, LIST_ROWS)
-    const times = await appendPages(page, sel, LIST_ROWS + TIMED_PAGES * PAGE_SIZE)
-    return median(times)
+    await appendPages(page, sel, rowsBefore)
+    const times = await appendPages(page, sel, rowsBefore + TIMED_PAGES * PAGE_SIZE)
+    return { total: median(times.map((t) => t.total)), network: median(times.map((t) => t.network)), main: median(times.map((t) => t.main)) }
   } finally {
     await browser.close()
   }
@@ -147,6 +173,7 @@ async function main(): Promise<void> {
     chromeFlags: ['--headless=new', '--no-sandbox', ...BROWSER_ARGS],
   })
   const first: Results['lighthouse']['first'] = {}
+  const returning: Results['lighthouse']['returning'] = {}
   try {
     // The home asks for the device position on a first open; grant it, as a user would.
     const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
@@ -156,13 +183,24 @@ async function main(): Promise<void> {
     for (const [name, p] of Object.entries(pages)) {
       first[name] = p.skip ? { skipped: p.skip } : await lighthouseRuns(chrome.port, p.url)
     }
+    for (const [name, url] of [['home', app.url + '/'], ['bare', bare.url + '/']]) {
+      returning[name] = await lighthouseRuns(chrome.port, url, async () => {
+        const tab = await context.newPage()
+        await tab.goto(url, { waitUntil: 'networkidle' })
+        // Let the page keep what it keeps after its answers (the home's sections, the service worker's install).
+        await tab.waitForTimeout(1500)
+        await tab.close()
+      })
+    }
     await cdp.close()
   } finally {
     chrome.kill()
   }
 
-  const appMs = await listAppend(app.url, 'app')
-  const bareMs = await listAppend(bare.url, 'bare')
+  const list: ListFigures[] = []
+  for (const rowsBefore of LIST_ROWS) {
+    list.push({ rowsBefore, samples: TIMED_PAGES, app: await listAppend(app.url, 'app', rowsBefore), bare: await listAppend(bare.url, 'bare', rowsBefore) })
+  }
 
   for (const s of [app, bare]) {
     await s.server.close()
@@ -180,8 +218,9 @@ async function main(): Promise<void> {
     },
     runs: RUNS,
     size,
-    lighthouse: { first },
-    list: { rowsBefore: LIST_ROWS, samples: TIMED_PAGES, appMs, bareMs },
+    throttling: THROTTLING,
+    lighthouse: { first, returning },
+    list,
   }
   writeFileSync('bench/results.json', JSON.stringify(results, null, 2) + '\n')
   printTable(results)
@@ -194,9 +233,12 @@ function printTable(r: Results): void {
   const ms = (n: number) => `${Math.round(n)} ms`
   add('First open JavaScript (gzip)', r.size.app.firstOpen.js, r.size.bare.firstOpen.js, kb)
   add('First open CSS (gzip)', r.size.app.firstOpen.css, r.size.bare.firstOpen.css, kb)
-  const bareLh = r.lighthouse.first.bare
-  for (const [name, figures] of Object.entries(r.lighthouse.first)) {
-    if (name === 'bare') continue
+  const visits = [
+    ...Object.entries(r.lighthouse.first).map(([name, f]) => [name, f, r.lighthouse.first.bare] as const),
+    ...Object.entries(r.lighthouse.returning).map(([name, f]) => [`${name} returning`, f, r.lighthouse.returning.bare] as const),
+  ]
+  for (const [name, figures, bareLh] of visits) {
+    if (name.startsWith('bare')) continue
     if ('skipped' in figures) {
       rows.push([`Lighthouse ${name}`, figures.skipped, '', ''])
       continue
@@ -209,11 +251,17 @@ function printTable(r: Results): void {
     add(`${name}: LCP`, figures.lcpMs, bareLh.lcpMs, ms)
     add(`${name}: TBT`, figures.tbtMs, bareLh.tbtMs, ms)
     add(`${name}: CLS`, figures.cls, bareLh.cls, (n) => n.toFixed(3))
+    add(`${name}: requests before first paint`, figures.requestsBeforePaint, bareLh.requestsBeforePaint, String)
+    add(`${name}: bytes transferred`, figures.bytes, bareLh.bytes, kb)
   }
-  add(`Append a page to a ${r.list.rowsBefore}-row list`, r.list.appMs, r.list.bareMs, (n) => `${n.toFixed(1)} ms`)
+  for (const l of r.list) {
+    for (const k of ['total', 'network', 'main'] as const) {
+      add(`Append a page to a ${l.rowsBefore}-row list: ${k}`, l.app[k], l.bare[k], (n) => `${n.toFixed(1)} ms`)
+    }
+  }
   const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((row) => row[i].length), ['What', 'App', 'Bare', 'App/bare'][i].length))
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
-  console.log(`\nBenchmark, median of ${r.runs} Lighthouse runs (mobile), ${r.machine.cpus} CPUs, load ${r.machine.load.start} to ${r.machine.load.end}, ${r.machine.chromium}`)
+  console.log(`\nBenchmark, median of ${r.runs} Lighthouse runs (mobile, ${r.throttling} throttling), ${r.machine.cpus} CPUs, load ${r.machine.load.start} to ${r.machine.load.end}, ${r.machine.chromium}`)
   console.log(line(['What', 'App', 'Bare', 'App/bare']))
   for (const row of rows) console.log(line(row))
   console.log('\nEach route\'s own chunk (gzip), and what else it needs beyond the first open:')

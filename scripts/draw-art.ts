@@ -1,6 +1,8 @@
-// Draws the app's image assets as SVG and rasterises them to PNG under src/static/image/,
-// the install icons under public/icons/, and the animated loading picture as a GIF of its own; the coupon
-// card backgrounds and the sign-in pictures stay SVG (they stretch to their boxes).
+// Draws the app's image assets under src/static/image/: flat artwork is written as SVG
+// (the tab bar, the category tiles, the page icon, the coupon card backgrounds and the
+// sign-in pictures, which stretch to their boxes), the rest rasterised by Chromium to PNG,
+// and the large guide pages also to WebP through its canvas encoder; the install icons
+// under public/icons/, and the animated loading picture as a GIF of its own.
 // Run: node --import tsx scripts/draw-art.ts [--icons] [FILE…]   (uses the system Chromium, or CHROME_PATH;
 // --icons draws only the install icons; names of files limit the run to them, e.g. `loading.gif systemDefaultImg.png`)
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -21,6 +23,8 @@ interface Art {
   width: number
   height: number
   svg: string
+  /** What is written; PNG when not given. */
+  formats?: ('png' | 'svg' | 'webp')[]
 }
 
 const svg = (w: number, h: number, body: string, viewBox = `0 0 ${w} ${h}`, fit = '') =>
@@ -71,12 +75,13 @@ const TAB_GLYPHS: Record<string, { plain: (c: string) => string; selected: (c: s
 
 function tabIcons(): Art[] {
   return Object.entries(TAB_GLYPHS).flatMap(([name, glyph]) => [
-    { file: `tabBal/${name}.png`, width: 81, height: 81, svg: svg(81, 81, glyph.plain(GREY), '0 0 48 48') },
+    { file: `tabBal/${name}.png`, width: 81, height: 81, svg: svg(81, 81, glyph.plain(GREY), '0 0 48 48'), formats: ['png', 'svg'] },
     {
       file: `tabBal/${name}Select.png`,
       width: 81,
       height: 81,
       svg: svg(81, 81, glyph.selected(THEME), '0 0 48 48'),
+      formats: ['png', 'svg'],
     },
   ])
 }
@@ -137,6 +142,7 @@ const TILES: Array<{ file: string; from: string; to: string; glyph: string }> = 
 function categoryTiles(): Art[] {
   return TILES.map(({ file, from, to, glyph }) => ({
     file,
+    formats: ['png', 'svg'],
     width: 96,
     height: 96,
     svg: svg(
@@ -265,6 +271,7 @@ function guidePages(): Art[] {
   ]
   return pages.map(([file, title, line, scene, accent]) => ({
     file: `guidePage/${file}`,
+    formats: ['png', 'webp'],
     width: 750,
     height: 1334,
     svg: guideFrame(title, line, scene, accent),
@@ -308,6 +315,14 @@ function singles(): Art[] {
     `<path d="M32 0v28a4 4 0 0 1-4 4H0z" fill="${THEME}"/>` +
       `<path d="M16 23l4 4 8-9" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`,
   )
+  // The page icon: the mark alone, which stays legible at 16 px.
+  const mark = svg(
+    48,
+    48,
+    `<rect width="240" height="240" rx="52" fill="${THEME}"/>` +
+      `<path d="M64 64l56 104 56-104" fill="none" stroke="#fff" stroke-width="30" stroke-linecap="round" stroke-linejoin="round"/>`,
+    '0 0 240 240',
+  )
   // The sender of system messages: a megaphone on the theme colour.
   const system = svg(
     160,
@@ -320,8 +335,11 @@ function singles(): Art[] {
   return [
     { file: 'systemDefaultImg.png', width: 160, height: 160, svg: system },
     { file: 'logo.png', width: 240, height: 240, svg: logo },
+    { file: 'logo.svg', width: 48, height: 48, svg: mark, formats: ['svg'] },
     { file: 'default.png', width: 300, height: 200, svg: placeholder },
     { file: 'avatar.png', width: 160, height: 160, svg: avatar },
+    // The My tab's default avatar: the same drawing under the name the screens use.
+    { file: 'touxiang.png', width: 160, height: 160, svg: avatar },
     { file: 'selected.png', width: 32, height: 32, svg: selected },
   ]
 }
@@ -354,6 +372,25 @@ function couponCards(): { file: string; svg: string }[] {
     { file: 'coupon/zy1.svg', svg: couponCard(340, 220, false) },
     { file: 'coupon/zy2.svg', svg: couponCard(700, 220, false) },
   ]
+}
+
+/** The drawing as WebP, encoded by Chromium's canvas. */
+async function webp(page: import('@playwright/test').Page, art: Art): Promise<Buffer> {
+  const b64 = await page.evaluate(async ({ svgText, w, h }) => {
+    const img = new Image()
+    img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svgText)
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = w
+    canvas.height = h
+    canvas.getContext('2d')!.drawImage(img, 0, 0, w, h)
+    const blob = await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no WebP encoder'))), 'image/webp', 0.82))
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    return btoa(text)
+  }, { svgText: art.svg, w: art.width, h: art.height })
+  return Buffer.from(b64, 'base64')
 }
 
 // ---------- sign-in: the screen's background and the day tiles' pictures ----------
@@ -502,10 +539,14 @@ async function main() {
       )
       // Wait for the CJK font so the titles never rasterise in a fallback face.
       await page.evaluate(() => document.fonts.ready)
+      const formats = art.formats ?? ['png']
       const path = art.file.startsWith('public:') ? join(PUBLIC, art.file.slice('public:'.length)) : join(OUT, art.file)
-      mkdirSync(dirname(path), { recursive: true })
-      await page.locator('svg').screenshot({ path, omitBackground: true })
-      console.log(`${art.file} ${art.width}×${art.height}`)
+      const base = path.replace(/\.(png|svg)$/, '')
+      mkdirSync(dirname(base), { recursive: true })
+      if (formats.includes('svg')) writeFileSync(`${base}.svg`, art.svg + '\n')
+      if (formats.includes('png')) await page.locator('svg').screenshot({ path: `${base}.png`, omitBackground: true })
+      if (formats.includes('webp')) writeFileSync(`${base}.webp`, await webp(page, art))
+      console.log(`${art.file} ${art.width}×${art.height} ${formats.join(' ')}`)
     }
   } finally {
     await browser.close()

@@ -1,14 +1,18 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pickEncoding } from './compress'
 import { contentSecurityPolicy } from './headers'
 import { DEMO_AGENT_ID, DEMO_LEARNER_ID } from './seed'
 import { AGENT, LEARNER, startTestServer, wrap, type TestServer } from './test-server'
 
 let server: TestServer
 let staticDir: string
+const HASHED = 'index-Ab3dE9zZ.js'
+const HASHED_BODY = 'export const rows = [' + '"钢琴启蒙",'.repeat(400) + ']'
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -16,6 +20,11 @@ beforeAll(async () => {
   mkdirSync(join(staticDir, 'assets'), { recursive: true })
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>client</title>')
   writeFileSync(join(staticDir, 'assets', 'app.js'), 'console.log(1)')
+  // A hashed asset as the build writes it: the file and its two precompressed copies.
+  writeFileSync(join(staticDir, 'assets', HASHED), HASHED_BODY)
+  writeFileSync(join(staticDir, 'assets', `${HASHED}.br`), brotliCompressSync(HASHED_BODY))
+  writeFileSync(join(staticDir, 'assets', `${HASHED}.gz`), gzipSync(HASHED_BODY))
+  writeFileSync(join(staticDir, 'index.html.gz'), gzipSync('<!doctype html><title>client</title>'))
   writeFileSync(join(staticDir, 'sw.js'), 'self.worker = 1')
   writeFileSync(join(staticDir, 'manifest.webmanifest'), '{"name":"Veskar教育"}')
   await server.close()
@@ -145,6 +154,58 @@ describe('what is served', () => {
     expect(res.body).toMatch(/^<svg [^>]*viewBox="0 0 400 300"/)
     expect((await server.app.inject({ url: '/media/course/999999.svg' })).statusCode).toBe(404)
     expect((await server.app.inject({ url: '/media/script/1.svg' })).statusCode).toBe(404)
+  })
+})
+
+describe('encodings and cache rules', () => {
+  const decode = (encoding: string | undefined, raw: Buffer) =>
+    encoding === 'br' ? brotliDecompressSync(raw).toString() : encoding === 'gzip' ? gunzipSync(raw).toString() : raw.toString()
+
+  it.each([
+    ['a hashed asset to a brotli browser', `/assets/${HASHED}`, 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
+    ['a hashed asset to a gzip-only browser', `/assets/${HASHED}`, 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['a hashed asset to a browser that takes no encoding', `/assets/${HASHED}`, 'identity', undefined, 'public, max-age=31536000, immutable'],
+    ['the entry page', '/', 'gzip, br', 'gzip', 'no-cache'],
+    ['a screen path falling back to the entry page', '/pages/index/index', 'gzip', 'gzip', 'no-cache'],
+    ['a file outside the hashed assets', '/sw.js', 'br', undefined, 'no-cache'],
+  ])('serve %s', async (_name, url, accept, encoding, cache) => {
+    const res = await server.app.inject({ url, headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe(cache)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    const body = decode(encoding, res.rawPayload)
+    if (url.includes(HASHED)) expect(body).toBe(HASHED_BODY)
+    else expect(body).toMatch(/<title>client<\/title>|self\.worker/)
+  })
+
+  it.each([
+    ['br', 'gzip, deflate, br'],
+    ['gzip', 'gzip'],
+    [undefined, ''],
+  ])('compress JSON answers above a kilobyte with %s', async (encoding, accept) => {
+    const res = await server.app.inject({ url: '/vskr-search-web/curri/search.do', method: 'POST',
+      payload: { pageNo: '1', pageSize: '10' }, headers: { 'accept-encoding': accept } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(JSON.parse(decode(encoding, res.rawPayload)).rows).toHaveLength(10)
+  })
+
+  it('leave small answers as they are', async () => {
+    const res = await server.app.inject({ url: '/vskr-user-web/userMessage/whether/new.do', query: { userId: '1' }, headers: { 'accept-encoding': 'br' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['BR;q=0.5', 'br'],
+    ['*', 'br'],
+    ['gzip;q=0, *;q=0', null],
+    ['identity', null],
+    [undefined, null],
+  ])('pick the encoding for "%s"', (header, expected) => {
+    expect(pickEncoding(header)).toBe(expected)
   })
 })
 

@@ -1,14 +1,15 @@
 // Builds the stand-in backend: database, the six services under their context
 // paths, geocoder, pictures, uploads, the built client and the chat socket.
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { basename, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Server as SocketIOServer } from 'socket.io'
 import { attachChat } from './chat'
+import { installCompression } from './compress'
 import { openDatabase } from './db'
 import { installErrorHandling } from './errors'
 import { registerGeocoder } from './geocoder'
@@ -20,12 +21,14 @@ import { seedDatabase, seedModeFromEnv, type SeedMode } from './seed'
 import { curriculumService } from './services/curriculum'
 import { mainService } from './services/main'
 import { schoolService } from './services/school'
-import { searchService, UPLOAD_LIMIT_BYTES } from './services/search'
+import { searchService } from './services/search'
 import { teacherService } from './services/teacher'
 import { userService } from './services/user'
 import { Sessions } from './session'
 import { loadSettings, type Settings } from './settings'
 import { SmsCodes, type SmsOutbox } from './sms'
+import { hasClient as isBuiltClient, registerClient, sendEntryPage } from './static'
+import { UPLOAD_LIMIT_BYTES, Uploads } from './uploads'
 
 export interface BuildOptions {
   /** Folder of the database file and the uploads; created when missing. */
@@ -50,10 +53,6 @@ export interface StandIn {
   endpoints: readonly EndpointEntry[]
   close(): Promise<void>
 }
-
-// The service worker, the entry page and the app manifest name the current build: a
-// browser asks again each time instead of keeping an old one.
-const ALWAYS_REVALIDATED = new Set(['sw.js', 'index.html', 'manifest.webmanifest'])
 
 export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const settings: Settings = { ...loadSettings(), ...opts.settings }
@@ -81,7 +80,8 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   }
   const sessions = new Sessions(db, settings.sessionIdleMs)
   const services: Services = {
-    db, sessions, settings, sms: new SmsCodes(db, settings, outbox), testEndpoints: !!opts.testEndpoints, uploadDir,
+    db, sessions, settings, sms: new SmsCodes(db, settings, outbox), testEndpoints: !!opts.testEndpoints,
+    uploads: new Uploads(db, uploadDir, settings),
     releaseDir: releaseDir(dataDir),
   }
   const endpoints = endpointRegistry(app, sessions)
@@ -97,6 +97,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   app.addHook('onSend', async (_req, reply) => {
     reply.headers(headers)
   })
+  installCompression(app)
   if (settings.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
       log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
@@ -121,15 +122,8 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
 
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny' })
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined
-  const hasClient = !!staticDir && existsSync(join(staticDir, 'index.html'))
-  if (hasClient) {
-    await app.register(fastifyStatic, {
-      root: staticDir, prefix: '/', wildcard: true, dotfiles: 'deny',
-      setHeaders: (reply, path) => {
-        if (ALWAYS_REVALIDATED.has(basename(path))) reply.header('cache-control', 'no-cache')
-      },
-    })
-  }
+  const hasClient = isBuiltClient(staticDir)
+  if (hasClient) await registerClient(app, staticDir)
 
   if (services.testEndpoints) {
     app.get<{ Querystring: { phone?: string } }>('/__test__/sms', async (req, reply) => {
@@ -142,9 +136,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     const looksLikeScreen = req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && !path.startsWith('/vskr-') && !path.startsWith('/__')
-    if (hasClient && looksLikeScreen) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', staticDir!)
-    }
+    if (hasClient && looksLikeScreen) return sendEntryPage(reply)
     return reply.code(404).send({ message: 'not found' })
   })
 

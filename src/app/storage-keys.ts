@@ -8,6 +8,8 @@ export const STORAGE_KEYS = {
   chatNickName: 'chatNickName',
   historyKeyword: 'historyKeyword',
   searchOldData: 'searchOldData',
+  /** The home sections' last answers by province, shown at once on the next open (`src/pages/index/home-cache.ts`). */
+  homeSections: 'homeSections',
 } as const
 
 /** Cache key of the search screen's last result for kind 0 to 3. */

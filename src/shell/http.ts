@@ -60,8 +60,11 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
-/** Sends and reads the answer; the time-out covers the body too, so a stalled answer cannot hang. */
-async function send<T>(
+/**
+ * Sends and reads the answer; the time-out covers the body too, so a stalled answer cannot hang.
+ * The file transfers use it too.
+ */
+export async function send<T>(
   input: string, init: RequestInit, timeout: number, signal: AbortController, read: (res: Response) => Promise<T>,
 ): Promise<T> {
   const timer = setTimeout(() => signal.abort(), timeout)
@@ -109,35 +112,18 @@ export function request(opts: RequestOptions): RequestTask {
   return { abort: () => controller.abort() }
 }
 
-export interface UploadOptions {
-  url: string
-  filePath: Blob
-  name: string
-  formData?: Record<string, string>
-  success?: (res: { statusCode: number; data: string }) => void
-  fail?: (err: ShellError) => void
+export type { UploadOptions } from './transfer'
+
+// Files move on a few screens only: their code comes when first used. The task's
+// abort reaches the transfer once it has started.
+const transfers = () => import('./transfer')
+
+export function uploadFile(opts: import('./transfer').UploadOptions): RequestTask {
+  const task = transfers().then((t) => t.uploadFile(opts))
+  return { abort: () => void task.then((t) => t.abort()) }
 }
 
-export function uploadFile(opts: UploadOptions): RequestTask {
-  const controller = new AbortController()
-  const form = new FormData()
-  for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
-  form.append(opts.name, opts.filePath, opts.filePath instanceof File ? opts.filePath.name : 'upload.png')
-  send(opts.url, { method: 'POST', body: form }, DEFAULT_TIMEOUT, controller, async (res) => ({ statusCode: res.status, data: await res.text() }))
-    .then((answer) => opts.success?.(answer), (e: unknown) => opts.fail?.({ errMsg: 'uploadFile:fail ' + String(e) }))
-  return { abort: () => controller.abort() }
-}
-
-export function downloadFile(opts: {
-  url: string
-  success?: (res: { statusCode: number; tempFilePath: string; blob: Blob }) => void
-  fail?: (err: ShellError) => void
-}): RequestTask {
-  const controller = new AbortController()
-  send(opts.url, { method: 'GET' }, DEFAULT_TIMEOUT, controller, async (res) => ({ statusCode: res.status, blob: await res.blob() }))
-    .then(
-      ({ statusCode, blob }) => opts.success?.({ statusCode, tempFilePath: URL.createObjectURL(blob), blob }),
-      (e: unknown) => opts.fail?.({ errMsg: 'downloadFile:fail ' + String(e) }),
-    )
-  return { abort: () => controller.abort() }
+export function downloadFile(opts: Parameters<typeof import('./transfer').downloadFile>[0]): RequestTask {
+  const task = transfers().then((t) => t.downloadFile(opts))
+  return { abort: () => void task.then((t) => t.abort()) }
 }

@@ -54,11 +54,11 @@ export function registerRoutes(routes: RouteDef[], tabBar: TabBarOptions): void 
   tabBarOptions = tabBar
 }
 
-/** Adds a screen that only the shell opens (the map view); it stays out of the app's table. */
-const internal = new Map<string, RouteDef>()
-export function registerInternalRoute(route: RouteDef): void {
-  internal.set(route.path, route)
-}
+/** The map view: a screen that only the shell opens, kept out of the app's table. */
+export const MAP_ROUTE = '/shell/map'
+const internal = new Map<string, RouteDef>([
+  [MAP_ROUTE, { path: MAP_ROUTE, window: { navigationStyle: 'default', title: '位置' }, load: () => import('./MapView.vue') }],
+])
 
 export function findRoute(path: string): RouteDef | undefined {
   const p = path.startsWith('/') ? path : '/' + path

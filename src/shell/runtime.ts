@@ -2,7 +2,7 @@
 // packages, restart, and the download task for full installation packages. On the web a
 // service worker serves the installed version; the heavy parts load only when needed.
 import { shellConfig } from './config'
-import { downloadFile } from './http'
+import { downloadFile } from './transfer'
 
 export interface AppProperty {
   appid: string

@@ -7,10 +7,12 @@
 // loads with the home, whichever rows it uses. Bodies are typed field by field, so
 // a misspelt field (`thressaddress`, `curseId`) fails to compile.
 import { isRecord, listOf, pageOf, str, type PageAnswer } from './decode'
-import { endpoint } from './endpoint'
+import { endpoint, type UploadBody } from './endpoint'
 import {
-  decodeChatRecord, decodeCourse, decodeMessageRow, decodeNews, decodePromoted, decodeSchool, decodeTeacher,
-  type ChatHistoryRecord, type CourseRecord, type MessageRow, type NewsRecord, type PromotedItem, type SchoolRecord, type TeacherRecord,
+  decodeChatRecord, decodeCourse, decodeLogin, decodeMessageRow, decodeNews, decodePromoted, decodeSchool,
+  decodeServiceAccount, decodeTeacher, readResult, readUploadResult,
+  type ChatHistoryRecord, type CourseRecord, type LoginAnswer, type MessageRow, type NewsRecord, type PromotedItem,
+  type ResultRecord, type SchoolRecord, type TeacherRecord,
 } from './records'
 
 /** Course list body, in the order it is sent; `total` travels back as the latest answer gave it. */
@@ -58,6 +60,20 @@ export interface NewsBody {
   status: string
   pageSize: string
   port: string
+}
+
+/** A profile save: the user's phone and the edited field or fields. */
+export interface ProfileBody {
+  phone: string
+  nickName?: string
+  name?: string
+  birthday?: string
+  oneDddress?: string
+  twoDddress?: string
+  threeDddress?: string
+  detailedDddress?: string
+  email?: string
+  qq?: string
 }
 
 export const courseBody = (): CourseBody => ({
@@ -169,6 +185,41 @@ export const updateCheck = endpoint<{ name: string; appId: string; version: stri
   decode: (data) => (isRecord(data) && data.update
     ? { wgtUrl: str(data.appWgtUrl), pkgUrl: str(data.appPkgUrl), appVersion: str(data.appVersion) }
     : null),
+})
+
+// ---- account
+/** Sends an SMS code to the phone; login and registration send the same request. */
+export const smsCode = endpoint<{ phone: string }, ResultRecord>({
+  path: 'message/phone.do', service: 2, form: 'pair', decode: readResult,
+})
+/** By password (`password` wrapped) or by code (`password` "code" beside `code`). */
+export const login = endpoint<{ userCode: string; password: string; code?: string }, LoginAnswer>({
+  path: 'login.do', service: 2, method: 'GET', form: 'handler', decode: decodeLogin,
+})
+/** Whether the phone answers a school's customer-service chat. */
+export const serviceAccount = endpoint<{ phone: string }, { schoolId: string; nickName: string } | null>({
+  path: 'userMessage/getService.do', service: 2, method: 'post', form: 'handler', decode: decodeServiceAccount,
+})
+/** Registration, or a new password for a registered phone; the code proves the phone. */
+export const saveAccount = endpoint<{ phone: string; password: string; code: string }, ResultRecord>({
+  path: 'user/save.do', service: 2, method: 'post', form: 'pair', decode: readResult,
+})
+export const updateProfile = endpoint<ProfileBody, ResultRecord>({
+  path: 'user/update.do', service: 2, method: 'post', form: 'pair', decode: readResult,
+})
+/** The avatar picture, to the search service; the answer's `message` is the stored picture's address. */
+export const uploadPicture = endpoint<UploadBody, ResultRecord>({
+  path: 'upload.do', service: 1, form: 'upload', decode: readUploadResult,
+})
+export const updateHead = endpoint<{ head: string; phone: string }, ResultRecord>({
+  path: 'user/updateHead.do', service: 2, method: 'get', form: 'handler', decode: readResult,
+})
+export const logout = endpoint<{ username: string }, null>({
+  path: 'logout.do', service: 2, method: 'GET', form: 'pair', decode: () => null,
+})
+/** Both passwords as typed. */
+export const updatePassword = endpoint<{ usedpassword: string; password: string; phone: string }, ResultRecord>({
+  path: 'user/updatePassword.do', service: 2, method: 'GET', form: 'pair', decode: readResult,
 })
 
 // ---- message tab and chat

@@ -1,0 +1,158 @@
+import type { Page, Route } from '@playwright/test'
+import { test, expect, CHONGQING } from './fixtures'
+
+test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
+
+const home = (page: Page) => page.locator('section.page[data-route="/pages/index/index"]')
+const names = (page: Page, section: string) => home(page).locator(`[data-testid="${section}"] .tile__name`).allTextContents()
+
+async function openHomeLoaded(page: Page) {
+  await page.goto('/')
+  await expect(home(page).getByTestId('header-city')).toHaveText('重庆市')
+  await expect(home(page).locator('[data-testid="hot-courses"] img')).toHaveCount(4)
+  for (const s of await home(page).locator('[data-testid="category-section"]').all()) await expect(s.locator('img')).toHaveCount(4)
+  await expect(home(page).locator('[data-testid="ticker"] p').first()).not.toBeEmpty()
+}
+
+/** Holds every answer of the home's sections until `release`, then answers them with their names marked "新". */
+async function holdSections(page: Page) {
+  let release!: () => void
+  const gate = new Promise<void>((r) => { release = r })
+  const held = async (route: Route) => {
+    await gate
+    const res = await route.fetch()
+    const text = (await res.text()).replace(/"(courseName|organizationName|schoolTopic)":"/g, '"$1":"新')
+    await route.fulfill({ response: res, body: text })
+  }
+  for (const path of ['**/content/cateId.do*', '**/curri/indexlist.do', '**/schoolMessage/getMessage.do']) await page.route(path, held)
+  return release
+}
+
+test('a returning user sees the sections of the last open before the fresh answers, which then replace them', async ({ page }) => {
+  await openHomeLoaded(page)
+  const before = { hot: await names(page, 'hot-courses'), category: await names(page, 'category-section'), ticker: await home(page).locator('[data-testid="ticker"] p').first().textContent() }
+  const carousel = await home(page).locator('[data-testid="home-swiper"] img').first().getAttribute('src')
+  expect(before.category).toHaveLength(20)
+  // The answers are kept once they have come.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('vskr:homeSections')?.includes('重庆市') ?? false)).toBe(true)
+
+  const release = await holdSections(page)
+  await page.reload()
+  await expect(home(page).locator('[data-testid="home-swiper"] img').first()).toHaveAttribute('src', carousel ?? '')
+  await expect.poll(() => names(page, 'hot-courses')).toEqual(before.hot)
+  await expect.poll(() => names(page, 'category-section')).toEqual(before.category)
+  await expect(home(page).locator('[data-testid="ticker"] p').first()).toHaveText(before.ticker ?? '')
+
+  release()
+  await expect.poll(async () => (await names(page, 'category-section')).every((n) => n.startsWith('新'))).toBe(true)
+  await expect.poll(async () => (await names(page, 'hot-courses')).every((n) => n.startsWith('新'))).toBe(true)
+  await expect(home(page).locator('[data-testid="ticker"] p').first()).toHaveText(/^新/)
+})
+
+test('a damaged kept answer never breaks the home', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('vskr:homeSections', '{"重庆市":{"carousel":[1,{"pic":5}],"category:小学辅导":"x"'))
+  await openHomeLoaded(page)
+  await expect(home(page).locator('[data-testid="home-swiper"] img').first()).toBeVisible()
+})
+
+test('the first open asks for no picture far below the first screen, nor for those of the hidden list pages', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image') asked.push(new URL(r.url()).pathname)
+  })
+  await openHomeLoaded(page)
+  // Wait for the hidden list pages to have their rows, so their pictures would have been asked for by now.
+  await expect(home(page).getByTestId('home-page-1').getByTestId('course-row').first()).toBeAttached()
+  await expect(home(page).getByTestId('home-page-2').getByTestId('school-row').first()).toBeAttached()
+  const lazy = (selector: string) => home(page).locator(selector).evaluateAll((imgs) =>
+    imgs.map((i) => ({ want: (i as HTMLImageElement).dataset.lazySrc ?? '', src: i.getAttribute('src') })).filter((i) => i.want))
+  const near = await lazy('[data-testid="hot-courses"] img')
+  const farBelow = await lazy('[data-testid="category-section"]:nth-last-child(-n+2) img')
+  const hiddenPages = await lazy('[data-testid^="home-page-"] img')
+  expect(near).toHaveLength(4)
+  expect(farBelow.length).toBeGreaterThan(0)
+  expect(hiddenPages.length).toBeGreaterThan(0)
+  await expect.poll(() => near.every((i) => asked.includes(i.want))).toBe(true)
+  // The far pictures have no address yet, and every picture asked for is one that is shown near the screen.
+  expect(farBelow.filter((i) => i.src !== null)).toEqual([])
+  expect(hiddenPages.filter((i) => i.src !== null)).toEqual([])
+  const given = await page.locator('img[src]').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
+  expect(asked.filter((p) => p.startsWith('/media/') && !given.includes(p))).toEqual([])
+
+  // Scrolling brings them in; showing a list page loads the pictures of its first screen.
+  await home(page).getByTestId('overview').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(async () => (await lazy('[data-testid="category-section"]:last-child img')).every((i) => i.src === i.want)).toBe(true)
+  await home(page).getByTestId('overview').evaluate((el) => el.scrollTo(0, 0))
+  await home(page).getByTestId('category-tile').filter({ hasText: '学校' }).tap()
+  await expect.poll(async () => (await lazy('[data-testid="home-page-2"] img')).slice(0, 2).every((i) => i.src === i.want)).toBe(true)
+  expect((await lazy('[data-testid="home-page-3"] img')).filter((i) => i.src !== null)).toEqual([])
+})
+
+test.describe('answers', () => {
+  test.use({ extraHTTPHeaders: { 'accept-encoding': 'br, gzip' } })
+
+  test('carry the encodings and cache rules of a production edge', async ({ request }) => {
+    const html = await request.get('/')
+    expect(html.headers()['content-encoding']).toBe('br')
+    expect(html.headers()['cache-control']).toBe('no-cache')
+    expect(html.headers().vary).toMatch(/accept-encoding/i)
+    // The entry script, and the chunks and pictures it names.
+    const [entry] = [...(await html.text()).matchAll(/src="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
+    expect(entry).toBeTruthy()
+    const named = [...(await (await request.get(entry)).text()).matchAll(/"(?:\/|\.\/)?(?:assets\/)?([A-Za-z0-9_-]{8}\.(?:js|css|svg))"/g)]
+      .map((m) => `/assets/${m[1]}`)
+    expect(named.length).toBeGreaterThan(5)
+    for (const a of [entry, ...new Set(named)].slice(0, 12)) {
+      const res = await request.get(a)
+      expect(res.status(), a).toBe(200)
+      expect(res.headers()['cache-control'], a).toBe('public, max-age=31536000, immutable')
+      // Files under a kilobyte are not worth compressing and go as they are.
+      const raw = await request.get(a, { headers: { 'accept-encoding': 'identity' } })
+      expect(raw.headers()['content-encoding'], a).toBeUndefined()
+      expect(res.headers()['content-encoding'], a).toBe((await raw.body()).length >= 1024 ? 'br' : undefined)
+    }
+    const json = await request.post('/vskr-search-web/curri/search.do', { data: { pageNo: '1', pageSize: '10', addressList: '重庆市' } })
+    expect(json.headers()['content-encoding']).toBe('br')
+    expect((await json.json()).rows).toHaveLength(10)
+    const gz = await request.get(entry, { headers: { 'accept-encoding': 'gzip' } })
+    expect(gz.headers()['content-encoding']).toBe('gzip')
+  })
+})
+
+test('the frame painted with the page has the boxes of the app that takes it over', async ({ page }) => {
+  const boxes = (sel: string) => page.locator(sel).evaluateAll((els) => els.map((e) => {
+    const r = e.getBoundingClientRect()
+    return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)]
+  }))
+  const parts = {
+    header: ['[data-frame="header"]', '.header-nav'],
+    city: ['[data-frame="city"]', '[data-testid="header-city"]'],
+    search: ['[data-frame="search"]', '[data-testid="header-search"]'],
+    carousel: ['[data-frame="carousel"]', '[data-testid="home-swiper"]'],
+    tiles: ['[data-frame="tiles"]', '.home__tiles'],
+    tile: ['[data-frame="tile"]', '[data-testid="category-tile"]'],
+    tabs: ['[data-frame="tabs"]', '.tab-bar'],
+    tab: ['[data-frame="tab"]', '.tab-bar__item'],
+  }
+  // No position: the app's header keeps "定位获取中..." as the frame shows it.
+  await page.context().clearPermissions()
+  // Without its scripts the page shows only the frame.
+  await page.route('**/assets/*.js', (route) => route.abort())
+  await page.goto('/')
+  const frame: Record<string, number[][]> = {}
+  for (const [k, [sel]] of Object.entries(parts)) frame[k] = await boxes(sel)
+  // Its pictures are drawn into the page: it asks for none.
+  await expect(page.locator('[data-frame] svg')).toHaveCount(11)
+  await expect(page.locator('[data-frame] img')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('frame.png') })
+
+  await page.unroute('**/assets/*.js')
+  await page.goto('/')
+  await expect(home(page).getByTestId('header-city')).toHaveText('定位获取中...')
+  await expect(page.locator('[data-frame]')).toHaveCount(0)
+  await expect(page.getByTestId('category-tile').first().locator('img')).toHaveJSProperty('complete', true)
+  for (const [k, [, sel]] of Object.entries(parts)) {
+    const app = await boxes(`.shell ${sel}`)
+    expect(app, k).toEqual(frame[k])
+  }
+})

@@ -1,0 +1,97 @@
+// Build steps of our own for vite.config.ts.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin, ResolvedConfig } from 'vite'
+
+/** Text files worth compressing; pictures other than SVG are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
+const MIN_BYTES = 1024
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name)
+    return statSync(p).isDirectory() ? filesUnder(p) : [p]
+  })
+}
+
+/** Writes file.br and file.gz beside each text file of the build, for the server to send as they are. */
+export function precompressed(): Plugin {
+  let outDir = ''
+  return {
+    name: 'vskr-precompressed',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue
+          const body = readFileSync(file)
+          if (body.length < MIN_BYTES) continue
+          const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+          const gz = gzipSync(body, { level: 9 })
+          if (br.length < body.length) writeFileSync(`${file}.br`, br)
+          if (gz.length < body.length) writeFileSync(`${file}.gz`, gz)
+        }
+      },
+    },
+  }
+}
+
+/**
+ * Draws the pictures of the entry page's frame into the page itself: each
+ * `<img data-inline src="/src/…svg">` becomes the SVG it names, so the first paint
+ * asks for no picture. Ids inside each drawing get a suffix of their own, since
+ * several drawings on one page would otherwise share them.
+ */
+export function inlineFrameArt(): Plugin {
+  let root = ''
+  return {
+    name: 'vskr-inline-frame-art',
+    configResolved(config: ResolvedConfig) {
+      root = config.root
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        let n = 0
+        return html.replace(/<img data-inline src="\/(src\/[^"]+\.svg)" alt="" \/>/g, (_m, path: string) => {
+          const k = `f${n++}`
+          return readFileSync(resolve(root, path), 'utf8')
+            .trim()
+            .replace(/ xmlns="[^"]+"/, ' aria-hidden="true"')
+            .replace(/ id="([^"]+)"/g, ` id="$1-${k}"`)
+            .replace(/url\(#([^)]+)\)/g, `url(#$1-${k})`)
+        })
+      },
+    },
+  }
+}
+
+/**
+ * Puts the entry's stylesheet into the entry page: the app's first screen then needs
+ * no request beyond the page and its script, and the page (revalidated at each open)
+ * answers 304 while the build is unchanged.
+ */
+export function inlineEntryCss(): Plugin {
+  return {
+    name: 'vskr-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset') return tag
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+          return css.includes('</') ? tag : `<style>${css}</style>`
+        })
+      },
+    },
+  }
+}
