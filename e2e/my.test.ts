@@ -4,7 +4,7 @@
 // home's course page; a received coupon shown as a QR code that reads back as the coupon.
 import type { Locator, Page } from '@playwright/test'
 import jsQR from 'jsqr'
-import { test, expect, CHONGQING, loginAs, openRoute } from './fixtures'
+import { test, expect, CHONGQING, DEMO_LEARNER } from './fixtures'
 
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
 
@@ -12,28 +12,51 @@ const top = (page: Page) => page.locator('section.page:not(.page--hidden)')
 const toast = (page: Page) => page.locator('.shell-toast')
 const idOf = (page: Page) => new URL(page.url().replace('#', '')).searchParams.get('id') ?? ''
 
-/** Starts the app logged in, with 重庆市 stored as the position so the home shows the city's sections. */
+const TAB_ROUTES = ['/pages/index/index', '/pages/find/find', '/pages/message/message', '/pages/myPage/myPage']
+
+/**
+ * Starts the app with 重庆市 stored as the position (so the home shows the city's sections) and logs the
+ * learner in on the login screen that the My tab brings up for a guest.
+ */
 async function start(page: Page): Promise<void> {
   await page.addInitScript(() => {
     localStorage.setItem('vskr:position', JSON.stringify({ v: JSON.stringify({ provincialLevel: '重庆市', cityLevel: '重庆市' }) }))
   })
   await page.goto('/')
-  await loginAs(page)
-  await page.goto('/')
+  await page.getByRole('tab', { name: '我的' }).tap()
+  const login = top(page)
+  await expect(login).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+  await login.getByLabel('账号', { exact: true }).fill(DEMO_LEARNER.phone)
+  await login.getByLabel('密码', { exact: true }).fill(DEMO_LEARNER.password)
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
   await expect(top(page)).toHaveAttribute('data-route', '/pages/index/index')
 }
 
+/** Goes back, as the phone's back does, until a tab shows. */
+async function backToTabs(page: Page): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    const route = await top(page).getAttribute('data-route')
+    if (route && TAB_ROUTES.includes(route)) return
+    await page.evaluate(() => history.back())
+    await expect(top(page)).not.toHaveAttribute('data-route', route ?? '')
+  }
+  throw new Error('no tab after going back')
+}
+
 const MINE = {
-  我的关注: '/pages/page_vo/myPage/focusAndorder/myAttention?type=gz',
-  我的预约: '/pages/page_vo/myPage/focusAndorder/myAttention?type=yy',
+  我的关注: '/pages/page_vo/myPage/focusAndorder/myAttention',
+  我的预约: '/pages/page_vo/myPage/focusAndorder/myAttention',
   卡券: '/pages/page_vo/myPage/coupon/couponList',
   每日签到: '/pages/page_vo/myPage/signIn',
 } as const
 
-/** Opens one of the My tab's screens. */
+/** Opens one of the My tab's screens from its entry, as a user does from wherever they are. */
 async function openMine(page: Page, entry: keyof typeof MINE): Promise<Locator> {
-  await openRoute(page, MINE[entry])
-  await expect(top(page)).toHaveAttribute('data-route', MINE[entry].split('?')[0])
+  await backToTabs(page)
+  await page.getByRole('tab', { name: '我的' }).tap()
+  await expect(top(page)).toHaveAttribute('data-route', '/pages/myPage/myPage')
+  await top(page).getByRole('button', { name: entry, exact: true }).tap()
+  await expect(top(page)).toHaveAttribute('data-route', MINE[entry])
   return top(page)
 }
 
@@ -262,5 +285,5 @@ test('a received coupon under its tab: "立即使用" shows a QR code of its id;
   await page.evaluate(() => history.back())
   await backOnList()
   await page.evaluate(() => history.back())
-  await expect(top(page)).not.toHaveAttribute('data-route', '/pages/page_vo/myPage/coupon/couponList')
+  await expect(top(page)).toHaveAttribute('data-route', '/pages/myPage/myPage')
 })
