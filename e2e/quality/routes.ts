@@ -368,8 +368,44 @@ export const ROUTES: RouteRow[] = [
       await expect(root.getByTestId('head-picture')).toHaveAttribute('src', head)
     },
   }),
-  ownHeader('/pages/page_vo/myPage/signIn'),
-  ownHeader('/pages/page_vo/myPage/focusAndorder/myAttention'),
+  {
+    path: '/pages/page_vo/myPage/signIn',
+    header: HB,
+    back: 'header',
+    login: 'learner',
+    // The points in the theme colour, and the tasks' white on the orange button.
+    contrastExempt: ['.sign-in__num', '.task__btn'],
+    async use({ root }) {
+      const remind = root.getByRole('switch', { name: '签到提醒' })
+      await remind.tap()
+      await expect(remind).toHaveAttribute('aria-checked', 'true')
+    },
+    async failed({ root }) {
+      // No answer: empty numbers, no tiles, today's sign-in not done.
+      await expect(root.getByTestId('sign-points')).toHaveText('')
+      await expect(root.getByTestId('sign-days')).toHaveText('你已连续签到天')
+      await expect(root.getByTestId('sign-day')).toHaveCount(0)
+      await expect(root.getByTestId('sign-task-btn')).toHaveText(['去完成', '去完成', '去完成'])
+    },
+  },
+  {
+    path: '/pages/page_vo/myPage/focusAndorder/myAttention',
+    query: 'type=gz',
+    header: HB,
+    back: 'header',
+    login: 'learner',
+    // The header's white on orange, the chosen tab's orange-red, the course price in the accent colour.
+    contrastExempt: [...ORANGE_HB, '.my-attention__tab--on'],
+    async use({ root }) {
+      await root.getByRole('tab', { name: '学校' }).tap()
+      await expect(root.getByRole('tab', { name: '学校' })).toHaveAttribute('aria-selected', 'true')
+    },
+    async failed({ root }) {
+      // No list came: the empty tab keeps its loading line.
+      await expect(root.getByTestId('my-empty')).toHaveText('加载中...')
+      await expect(root.getByTestId('my-card')).toHaveCount(0)
+    },
+  },
   ownHeader(PROFILE, {
     login: 'learner',
     header: HB,
@@ -448,7 +484,23 @@ export const ROUTES: RouteRow[] = [
       await expect(root.getByLabel('确认密码')).toHaveValue('a-new-secret')
     },
   }),
-  ownHeader('/pages/page_vo/myPage/coupon/couponList'),
+  {
+    path: '/pages/page_vo/myPage/coupon/couponList',
+    header: HB,
+    back: 'header',
+    login: 'learner',
+    // The header's white on orange, the chosen label in the theme colour, and the coupon cards.
+    contrastExempt: [...ORANGE_HB, '.coupon-sel__label--on', '.coupon-detail'],
+    async use({ root }) {
+      await root.getByRole('button', { name: '通用卷' }).tap()
+      await expect(root.getByRole('button', { name: '通用卷' })).toHaveAttribute('aria-pressed', 'true')
+    },
+    async failed({ root }) {
+      await expect(root.getByTestId('hb-title')).toHaveText('卡券')
+      await expect(root.getByTestId('coupon-empty')).toHaveText('暂无优惠卷，请前往学校领取')
+      await expect(root.getByTestId('coupon-detail')).toHaveCount(0)
+    },
+  },
   {
     path: '/pages/page_vo/listPage/filtrate/filtrate',
     query: 'selObj=%7B%7D&typeNum=1',
@@ -492,7 +544,7 @@ export const ROUTES: RouteRow[] = [
   {
     path: '/pages/page_vo/detailPage/teacherDetail',
     query: 'id=74',
-    header: '.hb',
+    header: HB,
     back: 'header',
     contrastExempt: BOTTOM_BAR,
     async use({ root }) {
@@ -506,7 +558,7 @@ export const ROUTES: RouteRow[] = [
   {
     path: '/pages/page_vo/detailPage/infoDetail',
     query: 'id=151',
-    header: '.hb',
+    header: HB,
     back: 'header',
     contrastExempt: ORANGE_HB,
     async use({ root }) {
@@ -520,7 +572,7 @@ export const ROUTES: RouteRow[] = [
   {
     path: '/pages/page_vo/detailPage/appointment',
     query: 'id=84&schoolId=41&type=1',
-    header: '.hb',
+    header: HB,
     back: 'header',
     contrastExempt: [...ORANGE_HB, '.appointment__confirm'],
     async use({ root }) {

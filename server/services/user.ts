@@ -7,6 +7,7 @@ import { SlidingWindow } from '../limits'
 import { hashPassword, unwrapPassword, verifyPassword } from '../passwords'
 import { COURSE_FIELDS, userRecord } from '../records'
 import { registerMessages } from './messages'
+import { registerMyAccount } from './my-account'
 import type { UserRow } from '../session'
 
 /** Longer account names or passwords are refused before any lookup or hashing. */
@@ -162,6 +163,7 @@ export function userService(services: Services) {
     })
 
     registerMessages(app, services)
+    registerMyAccount(app, services)
 
     // The roles of a school's accounts, oldest first; the school detail shows the phone unless the last is "school".
     endpoint(app, '/user/findByRole.do', { public: true }, (f) =>

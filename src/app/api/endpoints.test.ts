@@ -4,9 +4,10 @@ import { reply, useHttp } from '@/test/http'
 import { call, type Endpoint } from './endpoint'
 import * as listApi from './endpoints'
 import * as detailApi from './detail-endpoints'
+import * as myApi from './my-endpoints'
 
-// The table's two modules: the rows the home loads, and those of the detail screens.
-const api = { ...listApi, ...detailApi }
+// The table's modules: the rows the home loads, those of the detail screens, and those of the My tab's screens.
+const api = { ...listApi, ...detailApi, ...myApi }
 
 // What a broken or hostile backend may answer instead of the expected body.
 const MALFORMED: [string, unknown][] = [
@@ -93,6 +94,13 @@ describe('the endpoint table', () => {
     ['an error body is no system message', api.systemMessage, { success: false, message: '服务器内部错误' }, null],
     ['a chat history without a list is an empty page', api.chatHistory, { head: '/h.png' }, { object: [], head: '/h.png', nickname: '' }],
     ['a message page without rows is no page', api.messagePage, { total: 3 }, null],
+    ['a sign-in answer keeps whole day counts and numeric points', api.signState, { integralNumber: '125', integralDate: 3 },
+      { integralNumber: 125, integralDate: 3 }],
+    ['a day count that is no whole number from 0 up is none', api.signState, { integralNumber: 'many', integralDate: 2.5 },
+      { integralNumber: null, integralDate: null }],
+    ['a negative day count is none', api.signState, { integralDate: -1 }, { integralNumber: null, integralDate: null }],
+    ['a page of my follows without rows is no page', api.followedCourses, { total: 2 }, null],
+    ['a coupon answer that is no list holds no coupon', api.myCoupons, { rows: [{ id: 1 }] }, []],
   ])('%s', (_, row, body, want, status = 200) => {
     expect((row as Endpoint<object, unknown>).decode(body, status)).toEqual(want)
   })
@@ -114,6 +122,10 @@ describe('the endpoint table', () => {
     const [rec] = api.newsPage.decode({ list: [{ id: 3, schoolTopic: '开学', password: 'x', schoolTime: 20200501 }] }, 200)!.rows
     expect(Object.keys(rec).sort()).toEqual(['id', 'schoolAuthor', 'schoolMessageImage', 'schoolTime', 'schoolTopic'])
     expect(rec).toMatchObject({ id: '3', schoolTime: '20200501' })
+  })
+
+  it('an error answer to the sign-in is no sign-in', () => {
+    expect(api.signState.decode({ integralNumber: 125, integralDate: 3 }, 500)).toBeNull()
   })
 
   it('the discover page takes an error status as no page, so its index is not skipped', () => {

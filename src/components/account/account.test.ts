@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import * as helpers from '@/app/helpers'
+import * as shell from '@/shell'
 import { makeUser } from '@/test/records'
 import Hb from '../hb.vue'
 import HeadPage from './headPage.vue'
@@ -59,11 +59,11 @@ describe('header bars', () => {
     expect(w.classes('hb--inherit')).toBe(transparent)
   })
 
-  it('hb keeps its back control without a title, and the back control pops one screen', async () => {
-    const pop = vi.spyOn(helpers, 'pop').mockImplementation(() => {})
+  it('hb keeps its back control without a title, and the back control is the phone\'s back action', async () => {
+    const back = vi.spyOn(shell, 'backPressed').mockImplementation(() => {})
     const w = mount(Hb, { props: { title: '' } })
     await w.get('[data-testid="header-back"]').trigger('click')
-    expect(pop).toHaveBeenCalledWith()
+    expect(back).toHaveBeenCalledTimes(1)
   })
 
   it.each([
