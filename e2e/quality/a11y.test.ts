@@ -71,7 +71,7 @@ function tapOnlyElements(page: Page): Promise<{ listeners: number; bad: string[]
 
 for (const row of ROUTES) {
   test(`${row.path} passes axe and names every control`, async ({ page }) => {
-    if (row.login) {
+    if (row.login && row.login !== 'none') {
       await page.goto('/')
       await (row.login === 'agent' ? loginAsAgent : loginAs)(page)
       await openRoute(page, routeUrl(row).slice('/#'.length))

@@ -1,6 +1,6 @@
 // One typed call for every endpoint of the table: it sends the row's body in the
 // row's call form and hands back the answer decoded by the row's decoder.
-import { request } from '@/shell'
+import { request, uploadFile } from '@/shell'
 import { appConfig } from '../config'
 import { fetch, ipList } from '../request'
 
@@ -8,9 +8,21 @@ import { fetch, ipList } from '../request'
  * How a request is sent. "handler": `fetch` with a result handler, so a 201 answer
  * drops the stored user and reaches nobody. "pair": `fetch` without one; every
  * status reaches the caller. "direct": straight to the service as a JSON POST,
- * outside `fetch` (the search screen); the 201 rule does not apply.
+ * outside `fetch` (the search screen); the 201 rule does not apply. "upload": the
+ * body's `file` as the multipart part "file", outside `fetch` (the avatar); the
+ * answer body is the text the service sent.
  */
-export type CallForm = 'handler' | 'pair' | 'direct'
+export type CallForm = 'handler' | 'pair' | 'direct' | 'upload'
+
+/** What an "upload" row sends. */
+export interface UploadBody {
+  file: Blob
+}
+
+export interface CallOptions {
+  /** Upload rows: whole percent of the file sent so far. */
+  onProgress?: (percent: number) => void
+}
 
 export type ServiceIndex = 1 | 2 | 3 | 4 | 5 | 6
 
@@ -43,16 +55,27 @@ export function endpoint<B extends object, T>(def: Endpoint<B, T>): Endpoint<B, 
  * Sends one request. Resolves with the decoded answer, or with null when no answer
  * reaches the caller: no network, a time-out, or a 201 withheld in the handler form.
  */
-export function call<B extends object, T>(ep: Endpoint<B, T>, body: B): Promise<Reply<T> | null> {
+export function call<B extends object, T>(ep: Endpoint<B, T>, body: B, opts: CallOptions = {}): Promise<Reply<T> | null> {
   const data = ep.wire ? ep.wire(body) : body
   const decoded = (res: { statusCode: number; data: unknown }): Reply<T> => ({
     statusCode: res.statusCode,
     data: ep.decode(res.data, res.statusCode),
   })
+  const address = () => ipList[ep.service - 1] + (ep.path.startsWith('/') ? ep.path.slice(1) : ep.path)
   return new Promise((resolve) => {
-    if (ep.form === 'direct') {
+    if (ep.form === 'upload') {
+      uploadFile({
+        url: address(),
+        filePath: (body as unknown as UploadBody).file,
+        name: 'file',
+        timeout: appConfig.timeouts.uploadFile,
+        onProgress: (p) => opts.onProgress?.(p.progress),
+        success: (res) => resolve(decoded(res)),
+        fail: () => resolve(null),
+      })
+    } else if (ep.form === 'direct') {
       request({
-        url: ipList[ep.service - 1] + (ep.path.startsWith('/') ? ep.path.slice(1) : ep.path),
+        url: address(),
         method: 'POST',
         header: { 'content-type': 'application/json' },
         data,
