@@ -283,3 +283,43 @@ test('a guest\'s My tab opens the password login every time; the login\'s close 
   await page.goBack()
   await expect(visible(page).getByLabel('密码', { exact: true })).toBeVisible()
 })
+
+// Regression: the plain look's rule once stood after the highlighted one and hid it,
+// so these buttons stayed grey whatever was filled in.
+const THEME = 'rgb(253, 129, 9)'
+const PLAIN = 'rgb(229, 229, 229)'
+/** Each form's fields by label, filled in order; the registration also wants its box ticked. */
+const READY_FORMS: { form: string; url: string; button: string; fields: [string, () => string][]; tick?: boolean }[] = [
+  {
+    form: 'the password login',
+    url: '/#/pages/page_vo/LoginRelated/verifyLogin?loginpattern=pass',
+    button: '登录',
+    fields: [['账号', () => DEMO_LEARNER.phone], ['密码', () => 'any-secret']],
+  },
+  {
+    form: 'the code login',
+    url: '/#/pages/page_vo/LoginRelated/verifyLogin',
+    button: '登录',
+    fields: [['手机号', () => DEMO_LEARNER.phone], ['验证码', () => '123456']],
+  },
+  {
+    form: 'the registration',
+    url: '/#/pages/page_vo/LoginRelated/register?passType=reg',
+    button: '注册',
+    fields: [['手机号', freshPhone], ['验证码', () => '123456'], ['密码', () => 'any-secret'], ['确认密码', () => 'any-secret']],
+    tick: true,
+  },
+]
+
+for (const { form, url, button, fields, tick } of READY_FORMS) {
+  test(`${form}'s button is light grey until the form is ready, then white on the theme colour`, async ({ page }) => {
+    await page.goto(url)
+    const screen = visible(page)
+    const submit = screen.getByRole('button', { name: button, exact: true })
+    await expect(submit).toHaveCSS('background-color', PLAIN)
+    for (const [label, value] of fields) await screen.getByLabel(label, { exact: true }).fill(value())
+    if (tick) await screen.getByRole('checkbox').tap()
+    await expect(submit).toHaveCSS('background-color', THEME)
+    await expect(submit).toHaveCSS('color', 'rgb(255, 255, 255)')
+  })
+}
