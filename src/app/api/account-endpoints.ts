@@ -4,7 +4,8 @@
 import { isRecord, str } from './decode'
 import { endpoint, type UploadBody } from './endpoint'
 import { decodeResult, readResult, type ResultRecord } from './records'
-import { asUserInfo, withoutPasswords, type UserInfo } from '../user-record'
+import { asUserInfo, type UserInfo } from '../user-record'
+import { withoutPasswords } from '../user-session'
 
 /** The login answer: its text is `msg`, and `data` is the user record, kept whole but for any password. */
 export interface LoginAnswer {
