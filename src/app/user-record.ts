@@ -1,7 +1,10 @@
 // The logged-in user record `userInfo`: the login answer's `data`, kept whole, so
 // fields no screen reads travel on unchanged. Screens read it through `userOf`, a
 // decoded view, and change it through `withUser` (user-session.ts); `global-data.ts` keeps it.
-import { isRecord, picture, str } from './api/decode'
+import { picture, str } from './api/decode'
+import { getItemSync } from './helpers'
+import { globalData, userIdIn } from './global-data'
+import { STORAGE_KEYS } from './storage-keys'
 import type { UserRecord } from './types'
 
 declare const kept: unique symbol
@@ -12,13 +15,9 @@ export type UserInfo = { readonly [kept]: true }
 export type UserEdit = Partial<Pick<UserRecord,
   'head' | 'nickName' | 'name' | 'birthday' | 'oneDddress' | 'twoDddress' | 'threeDddress' | 'detailedDddress' | 'email' | 'qq'>>
 
-function usableId(id: unknown): id is string | number {
-  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))
-}
-
 /** The value as a user record: a record whose `user` is a record with a usable id; anything else is none. */
 export function asUserInfo(v: unknown): UserInfo | null {
-  return isRecord(v) && isRecord(v.user) && usableId(v.user.id) ? (v as unknown as UserInfo) : null
+  return userIdIn(v) === undefined ? null : (v as UserInfo)
 }
 
 /** The record's own shape, for the few places that read or copy it whole. */
@@ -33,4 +32,15 @@ export function userOf(info: UserInfo): UserRecord {
     oneDddress: str(u.oneDddress), twoDddress: str(u.twoDddress), threeDddress: str(u.threeDddress),
     detailedDddress: str(u.detailedDddress), email: str(u.email), qq: str(u.qq),
   }
+}
+
+/** The logged-in user's own account record, when there is one with a usable id. */
+export function currentUser(info: unknown = globalData.userInfo): UserRecord | undefined {
+  const found = asUserInfo(info)
+  return found ? userOf(found) : undefined
+}
+
+/** The stored user record, when there is a usable one. */
+export function storedUserInfo(): UserInfo | null {
+  return asUserInfo(getItemSync(STORAGE_KEYS.userInfo))
 }
