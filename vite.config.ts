@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { developmentKeys } from './scripts/release-keys.ts'
 import { serviceWorker } from './scripts/service-worker-plugin.ts'
-import { inlineEntryCss, inlineFrameArt, precompressed } from './scripts/vite-plugins.ts'
+import { chunkAddressInPage, inlineEntryCss, inlineFrameArt, piniaWithoutDevtoolsSaver, precompressed } from './scripts/vite-plugins.ts'
 
 /**
  * Vant's widgets pull in its icon stylesheet, an inlined icon font of some 60 KB
@@ -42,7 +42,8 @@ const releaseKey = process.env.VITE_RELEASE_PUBLIC_KEY || developmentKeys(root).
 export default defineConfig({
   // Every text file of the build, the service worker included, is precompressed last.
   plugins: [
-    withoutVantIconFont(), inlineFrameArt(), inlineEntryCss(), vue(),
+    withoutVantIconFont(), piniaWithoutDevtoolsSaver(), inlineFrameArt(), inlineEntryCss(),
+    chunkAddressInPage('vskr-screen-chunks', 'src/screen-chunks.ts'), vue(),
     serviceWorker({ version, entry: `${src}/shell/service-worker.ts`, alias: { '@': src } }), precompressed(),
   ],
   // Every component here, ours and Vant's, is written with setup(); leaving the

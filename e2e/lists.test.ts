@@ -112,3 +112,59 @@ test('school rows measure their distance, filter by 区域选择 and open the sc
   await block.getByTestId('school-enter').first().tap()
   await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/page_vo/detailPage/schoolDetail')
 })
+
+test('a long course list scrolls, keeps its footer and opens a row far above the screen like any other', async ({ page }) => {
+  const PAGES = 6
+  await page.route('**/vskr-search-web/curri/search.do', async (route) => {
+    const pageNo = Number((route.request().postDataJSON() as { pageNo?: string }).pageNo ?? '1')
+    const rows = pageNo > PAGES ? [] : Array.from({ length: 10 }, (_, k) => {
+      const id = (pageNo - 1) * 10 + k + 1
+      return {
+        id, courseName: `长列表课程 ${id}`, courseImage: '', courseTime: '周末班', courseOneAddress: '重庆市', courseTwoAddress: '重庆市',
+        courseThreeAddress: '渝中区', courseAddress: `解放碑${id}号`, courseCategory: '0', courseHidePrice: '0', coursePrice: 100 + id,
+      }
+    })
+    await route.fulfill({ json: { rows, total: PAGES * 10 } })
+  })
+  const block = await showPage(page, '课程', '课程', 'currList')
+  const scroll = block.getByTestId('list-scroll')
+  const rows = block.getByTestId('course-row')
+  const footer = block.getByTestId('list-footer')
+  // Scrolled as a finger does: away from the end (one frame for its scroll event), then to it.
+  const toEnd = () => scroll.evaluate((el) => new Promise<void>((done) => {
+    el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 })
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      el.scrollTo({ top: el.scrollHeight })
+      done()
+    }))
+  }))
+  for (let n = 10; n < PAGES * 10; n += 10) {
+    await expect(rows).toHaveCount(n)
+    await toEnd()
+  }
+  await expect(rows).toHaveCount(PAGES * 10)
+  // The page after the last one is empty: the footer says so.
+  await toEnd()
+  await expect(footer).toHaveAttribute('data-status', 'noMore')
+  await expect(footer).toHaveText('没有更多了')
+  await expect(footer).toBeInViewport()
+
+  // At the end of the list the browser skips drawing the first rows, but they keep their place.
+  const first = rows.first()
+  expect(await first.evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true }))).toBe(false)
+  const height = await scroll.evaluate((el) => el.scrollHeight)
+  await scroll.evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect(first).toBeInViewport()
+  await expect(first.getByTestId('course-name')).toHaveText('长列表课程 1')
+  for (let step = 1; step <= 12; step++) {
+    await scroll.evaluate((el, s) => el.scrollTo({ top: (el.scrollHeight * s) / 12 }), step)
+  }
+  await expect(footer).toBeInViewport()
+  expect(await scroll.evaluate((el) => el.scrollHeight)).toBe(height)
+
+  // A row of the first page, tapped after the list has grown, opens its own course.
+  await scroll.evaluate((el) => el.scrollTo({ top: 0 }))
+  await rows.nth(2).tap()
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/page_vo/detailPage/currDetail')
+  expect(new URL(page.url()).hash).toBe('#/pages/page_vo/detailPage/currDetail?id=3')
+})

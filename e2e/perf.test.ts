@@ -156,3 +156,57 @@ test('the frame painted with the page has the boxes of the app that takes it ove
     expect(app, k).toEqual(frame[k])
   }
 })
+
+test.describe('the page opened on a screen', () => {
+  const cases: [string, string, boolean][] = [
+    ['no address', '/', true],
+    ['the home', '/#/pages/index/index', true],
+    ['the home with a query', '/#/pages/index/index?from=link', true],
+    ['a course', '/#/pages/page_vo/detailPage/currDetail?id=84', false],
+    ['another tab', '/#/pages/find/find', false],
+    ['the search', '/#/pages/page_qen/search/search', false],
+  ]
+  for (const [name, url, home] of cases) {
+    test(`${name}: the home's frame ${home ? 'paints' : 'stays out'}, and the screens' chunk table is ${home ? 'not asked for' : 'asked for at once'}`, async ({ page }) => {
+      const table = /name="vskr-screen-chunks" content="([^"]+)"/.exec(await (await page.request.get('/')).text())?.[1]
+      expect(table).toMatch(/^\/assets\/[^/]+\.js$/)
+      const asked: string[] = []
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+      // Without its scripts the page shows only what the HTML paints.
+      await page.route('**/assets/*.js', (route) => route.abort())
+      await page.goto(url)
+      await expect(page.locator('.boot')).toBeVisible({ visible: home })
+      if (home) await expect(page.locator('[data-frame="tiles"]')).toBeVisible()
+      await expect(page.locator(`link[rel="modulepreload"][href="${table}"]`)).toHaveCount(home ? 0 : 1)
+      expect(asked.includes(table!)).toBe(!home)
+    })
+  }
+
+  test('a course opened by its address shows the course, and neither the frame nor the home ever shows', async ({ page }) => {
+    // The course's chunks come late, so the time a home could show in is long. Every frame
+    // notes what is on screen until the course is (passed as text: the test's transpiler
+    // would wrap a function in helpers the page lacks).
+    await page.route('**/assets/*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 300))
+      await route.continue()
+    })
+    await page.addInitScript(`(() => {
+      const seen = new Set()
+      window.__seen = seen
+      const look = () => {
+        const frame = document.querySelector('.boot')
+        if (frame && getComputedStyle(frame).display !== 'none') seen.add('frame')
+        for (const s of document.querySelectorAll('section.page:not(.page--hidden)')) seen.add(s.getAttribute('data-route'))
+        if (document.querySelector('.tab-bar') && getComputedStyle(document.querySelector('.tab-bar')).display !== 'none') seen.add('tab bar')
+        if (!seen.has('/pages/page_vo/detailPage/currDetail')) requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })()`)
+    await page.goto('/#/pages/page_vo/detailPage/currDetail?id=1')
+    await expect(page.locator('section.page[data-route="/pages/page_vo/detailPage/currDetail"]')).toBeVisible()
+    expect(await page.evaluate('[...window.__seen]')).toEqual(['/pages/page_vo/detailPage/currDetail'])
+    // The home was created underneath: back leads to it.
+    await page.goBack()
+    await expect(home(page)).toBeVisible()
+  })
+})

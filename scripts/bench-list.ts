@@ -1,13 +1,14 @@
 // Appending pages to a long list in Chromium, with the course endpoint answered by
-// generated pages of 10 rows. Each append is timed from the bottom reach to the end of
-// the task that put its rows in the DOM, split where the page has read the answer's
-// body: the network wait before, the main-thread work after (decoding, paging,
-// rendering the rows). `npm run bench` uses `appendPages` on the app's course list
-// block and on the bare page's list; run alone (`npm run bench:list`) it fills the
-// app's list with 50 pages (or --rows N) and prints the three times (median, p95) for
-// all pages and for the last 10, the frame intervals while scrolling the full list and
-// the DOM node count. It prints, asserts nothing. Build first (`npx vite build`), or
-// pass --build.
+// generated pages of 10 rows. Each append is timed from the bottom reach to the first
+// frame that shows its rows, with the network wait (from the request sent to the
+// answer's body read) and the main thread's work apart: its script (the scroll handling
+// up to the request, then decoding, paging and rendering the rows into the DOM) and the
+// style, layout and paint of the frame that shows them. `npm run bench` uses
+// `appendPages` on the app's course list block and on the bare page's list; run alone
+// (`npm run bench:list`) it fills the app's list with 50 pages (or --rows N) and prints
+// these times (median, p95) for all pages and for the last 10, the frame intervals
+// while scrolling the full list and the DOM node count. It prints, asserts nothing.
+// Build first (`npx vite build`), or pass --build.
 import { execSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -51,25 +52,37 @@ export async function phonePage(browser: Browser): Promise<Page> {
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
     geolocation: { latitude: 29.563, longitude: 106.551 }, permissions: ['geolocation'],
   })
-  // Notes when the page has read a course answer's body: the network wait ends there.
-  await context.addInitScript(`for (const name of ['text', 'json']) {
-    const read = Response.prototype[name]
-    Response.prototype[name] = function () {
-      const body = read.call(this)
-      if (this.url.includes('curri/search.do')) body.then(() => { window.__vskrBodyAt = performance.now() }, () => {})
-      return body
+  // Notes when the page sends a course request and when it has read the answer's body:
+  // the network wait lies between the two.
+  await context.addInitScript(`{
+    const send = window.fetch
+    window.fetch = function (input, init) {
+      if (String(input instanceof Request ? input.url : input).includes('curri/search.do')) window.__vskrSentAt = performance.now()
+      return send.call(this, input, init)
+    }
+    for (const name of ['text', 'json']) {
+      const read = Response.prototype[name]
+      Response.prototype[name] = function () {
+        const body = read.call(this)
+        if (this.url.includes('curri/search.do')) body.then(() => { window.__vskrBodyAt = performance.now() }, () => {})
+        return body
+      }
     }
   }`)
   return context.newPage()
 }
 
 export interface AppendTime {
-  /** From the bottom reach to the end of the task that put the rows in the DOM. */
+  /** From the scroll to the bottom to the end of the first frame that shows the new rows. */
   total: number
-  /** Until the page had read the answer's body. */
+  /** From the request sent to the answer's body read. */
   network: number
-  /** The rest: the main thread's work on the answer. */
+  /** The main thread's work, `script` and `rendering`; the rest of `total` is waiting for frames. */
   main: number
+  /** From the scroll's dispatch up to the request, and from the answer up to the rows in the DOM. */
+  script: number
+  /** Style, layout and paint of the frame that shows the rows. */
+  rendering: number
 }
 
 /**
@@ -82,20 +95,38 @@ export async function appendPages(page: Page, sel: { scroll: string; row: string
   for (let n = await page.locator(sel.row).count(); n < rows; n = await page.locator(sel.row).count()) {
     const want = n + PAGE_SIZE
     // Passed as text: the script's transpiler would wrap a function in helpers the page lacks.
-    // The rows are seen the moment the DOM changes (a mutation observer); the task that put
-    // them in ends before the next task (a message) starts.
+    // The browser dispatches the scroll with its next frame: the main thread's work starts
+    // there (a capturing listener runs before the page's own). The rows are seen the moment
+    // the DOM changes (a mutation observer); the task that put them in ends before the next
+    // task (a message) starts. Their style, layout and paint are done in the frame after,
+    // timed from its animation-frame callback to the first task after it, without the wait
+    // for the frame itself (the frame after that one costs what an idle frame does).
     times.push(await page.evaluate(`new Promise((resolve) => {
       const el = document.querySelector(${JSON.stringify(sel.scroll)})
+      window.__vskrSentAt = NaN
       window.__vskrBodyAt = NaN
+      let scrolled = NaN
+      const onScroll = (e) => {
+        if (e.target !== el) return
+        scrolled = performance.now()
+        document.removeEventListener('scroll', onScroll, true)
+      }
+      document.addEventListener('scroll', onScroll, true)
       const obs = new MutationObserver(() => {
         if (document.querySelectorAll(${JSON.stringify(sel.row)}).length < ${want}) return
         obs.disconnect()
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => {
-          const t1 = performance.now()
-          resolve({ total: t1 - t0, network: window.__vskrBodyAt - t0, main: t1 - window.__vskrBodyAt })
+        const afterTask = (fn) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => fn(performance.now())
+          channel.port2.postMessage(0)
         }
-        channel.port2.postMessage(0)
+        const frame = () => new Promise((done) => requestAnimationFrame((start) => afterTask((end) => done({ start, end }))))
+        afterTask(async (inserted) => {
+          const shown = await frame()
+          const script = window.__vskrSentAt - scrolled + inserted - window.__vskrBodyAt
+          const rendering = shown.end - shown.start
+          resolve({ total: shown.end - t0, network: window.__vskrBodyAt - window.__vskrSentAt, main: script + rendering, script, rendering })
+        })
       })
       obs.observe(document.body, { childList: true, subtree: true })
       const t0 = performance.now()
@@ -128,7 +159,7 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
 
 /** Median and 95th percentile of each of the three times, as text. */
 export function appendFigures(times: AppendTime[]): string {
-  return (['total', 'network', 'main'] as const).map((k) => {
+  return (['total', 'network', 'main', 'script', 'rendering'] as const).map((k) => {
     const sorted = times.map((t) => t[k]).sort((a, b) => a - b)
     return `${k} median ${quantile(sorted, 0.5).toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms`
   }).join(' | ')
@@ -149,6 +180,17 @@ async function main(): Promise<void> {
     const times = await appendPages(page, APP_COURSE_LIST, PAGES * PAGE_SIZE)
     // Scroll the full list by 60 px a frame and record the frame intervals: a smooth
     // list keeps them near the display's 16.7 ms.
+    // A frame with nothing new to draw, timed as an append's rendering is: what any frame costs here.
+    const idle = (await page.evaluate(`(async () => {
+      const afterTask = (fn) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => fn(performance.now())
+        channel.port2.postMessage(0)
+      }
+      const out = []
+      for (let i = 0; i < 30; i++) out.push(await new Promise((done) => requestAnimationFrame((start) => afterTask((end) => done(end - start)))))
+      return out
+    })()`)) as number[]
     const frames = (await page.evaluate(`new Promise((resolve) => {
       const el = document.querySelector(${JSON.stringify(APP_COURSE_LIST.scroll)})
       el.scrollTo({ top: 0 })
@@ -167,10 +209,11 @@ async function main(): Promise<void> {
     const gaps = [...frames].sort((a, b) => a - b)
     const nodes = (await page.evaluate(`document.getElementsByTagName('*').length`)) as number
     const listNodes = (await page.evaluate(`document.querySelector('[data-list="currList"]').getElementsByTagName('*').length`)) as number
-    console.log(`course list: ${PAGES} pages of ${PAGE_SIZE} rows appended (${times.length} timed, bottom reach to the end of the task that rendered the rows)`)
+    console.log(`course list: ${PAGES} pages of ${PAGE_SIZE} rows appended (${times.length} timed, bottom reach to the first frame that shows the rows)`)
     console.log(`append a page, all pages: ${appendFigures(times)}`)
     console.log(`append a page at ${(PAGES - 10) * PAGE_SIZE}-${PAGES * PAGE_SIZE} rows: ${appendFigures(times.slice(-10))}`)
     console.log(`scrolling the ${PAGES * PAGE_SIZE} rows, 60 px a frame: frame interval median ${quantile(gaps, 0.5).toFixed(1)} ms, p95 ${quantile(gaps, 0.95).toFixed(1)} ms, max ${gaps.at(-1)!.toFixed(1)} ms`)
+    console.log(`a frame with nothing new to draw, timed the same way: median ${median(idle).toFixed(1)} ms`)
     console.log(`DOM nodes: ${nodes} in the document, ${listNodes} in the course list block (${PAGES * PAGE_SIZE} rows)`)
   } finally {
     await browser.close()

@@ -56,10 +56,10 @@ function allFiles(dir: string): string[] {
   })
 }
 
-/** Route paths and the screen file each loads lazily, read from the route table. */
-export function routeScreens(routeTable: string): Record<string, string> {
+/** Route paths and the screen file each loads lazily, read from the table of screen chunks. */
+export function routeScreens(screenTable: string): Record<string, string> {
   const out: Record<string, string> = {}
-  for (const m of readFileSync(routeTable, 'utf8').matchAll(/path: '([^']+)'[^\n]*?import\('@\/([^']+)'\)/g)) out[m[1]] = `src/${m[2]}`
+  for (const m of readFileSync(screenTable, 'utf8').matchAll(/'(\/[^']+)': \(\) => import\('@\/([^']+)'\)/g)) out[m[1]] = `src/${m[2]}`
   return out
 }
 
@@ -110,6 +110,13 @@ export function buildSizes(dist: string, opts: { deferred?: string[]; screens?: 
   }
 }
 
+/** Gzip size of one chunk of the build, by its manifest key. */
+export function chunkSize(dist: string, key: string): number {
+  const chunk = readManifest(dist)[key]
+  if (!chunk) throw new Error(`${key} is not a chunk of its own`)
+  return gzipSync(readFileSync(join(dist, chunk.file)), { level: 9 }).length
+}
+
 /** Markers of pieces that must stay out of the first open; returns those found in it. */
 export function leakedIntoFirstOpen(dist: string, files: string[]): string[] {
   const heavy: Record<string, string> = {
@@ -127,20 +134,16 @@ export function leakedIntoFirstOpen(dist: string, files: string[]): string[] {
 export const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 /** The home screen fetches its four list blocks right after its first render. */
 export const HOME_DEFERRED = ['src/components/lists/ListBlock.vue']
-export const ROUTE_TABLE = ['src/routes.ts', 'src/app/routes.ts'].find((f) => {
-  try {
-    return statSync(f).isFile()
-  } catch {
-    return false
-  }
-}) ?? 'src/app/routes.ts'
+/** Every screen but the home, by route, with the module of its chunk. */
+export const SCREEN_TABLE = 'src/screen-chunks.ts'
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
-  const sizes = buildSizes('dist', { deferred: HOME_DEFERRED, screens: routeScreens(ROUTE_TABLE) })
+  const sizes = buildSizes('dist', { deferred: HOME_DEFERRED, screens: routeScreens(SCREEN_TABLE) })
   console.log('\nHome screen, first open (gzip):')
   console.log(`  JavaScript ${kb(sizes.firstOpen.js)}   CSS ${kb(sizes.firstOpen.css)}   (${sizes.firstOpen.files.length} files)`)
   if (sizes.listBlocks) console.log(`Then its four list blocks: JavaScript ${kb(sizes.listBlocks.js)}   CSS ${kb(sizes.listBlocks.css)}`)
+  console.log(`The other screens' chunk table, fetched once the home is idle (with the entry on a link to another screen): ${kb(chunkSize('dist', SCREEN_TABLE))}`)
   console.log('Each route\'s own chunk (gzip), and what else it needs beyond the first open:')
   for (const [path, r] of Object.entries(sizes.routes)) {
     console.log(`  ${path.padEnd(52)} ${kb(r.own.js + r.own.css).padStart(9)}   + ${kb(r.more.js + r.more.css)}`)

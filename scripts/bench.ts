@@ -8,8 +8,9 @@
 //     home at first start and on return, the search screen and, once it is built, the
 //     course detail; a returning run opens the page once first and keeps its caches
 //     and storage, and is compared with the bare page's returning run;
-//   - the time to append one page of 10 rows to a 500-row and a 2 000-row list, split
-//     into the network wait and the main-thread work.
+//   - the time to append one page of 10 rows to a 500-row and a 2 000-row list, from
+//     the bottom reach to the frame that shows them, with the network wait and the
+//     main thread's work apart (its script, and the rendering of that frame).
 // Lighthouse figures are medians of --runs runs (default 3). Lighthouse simulates the
 // slow network by default; on the loopback every file has arrived before the first
 // paint, so the simulation counts the entry script in FCP even where the page paints
@@ -27,7 +28,7 @@ import lighthouse from 'lighthouse'
 import { build } from 'vite'
 import { buildServer, type StandIn } from '../server/app'
 import { BROWSER_ARGS, PAGE_SIZE, APP_COURSE_LIST, answerCoursePages, appendPages, chromiumPath, median, openAppCourseList, phonePage } from './bench-list'
-import { HOME_DEFERRED, ROUTE_TABLE, buildSizes, kb, routeScreens, type BuildSizes } from './bench-size'
+import { HOME_DEFERRED, SCREEN_TABLE, buildSizes, kb, routeScreens, type BuildSizes } from './bench-size'
 import { precompressed } from './vite-plugins.ts'
 
 const arg = (name: string) => {
@@ -54,7 +55,8 @@ interface LighthouseFigures {
   bytes: number
 }
 
-interface ListFigures { rowsBefore: number; samples: number; app: { total: number; network: number; main: number }; bare: { total: number; network: number; main: number } }
+type AppendFigures = Record<'total' | 'network' | 'main' | 'script' | 'rendering', number>
+interface ListFigures { rowsBefore: number; samples: number; app: AppendFigures; bare: AppendFigures }
 
 /** What is measured on each page; "first" visits start with empty storage and caches. */
 interface Results {
@@ -138,7 +140,8 @@ async function listAppend(url: string, open: 'app' | 'bare', rowsBefore: number)
     }
     await appendPages(page, sel, rowsBefore)
     const times = await appendPages(page, sel, rowsBefore + TIMED_PAGES * PAGE_SIZE)
-    return { total: median(times.map((t) => t.total)), network: median(times.map((t) => t.network)), main: median(times.map((t) => t.main)) }
+    const m = (k: keyof AppendFigures) => median(times.map((t) => t[k]))
+    return { total: m('total'), network: m('network'), main: m('main'), script: m('script'), rendering: m('rendering') }
   } finally {
     await browser.close()
   }
@@ -153,7 +156,7 @@ async function main(): Promise<void> {
   await buildBare(bareDir)
 
   const size = {
-    app: buildSizes('dist', { deferred: HOME_DEFERRED, screens: routeScreens(ROUTE_TABLE) }),
+    app: buildSizes('dist', { deferred: HOME_DEFERRED, screens: routeScreens(SCREEN_TABLE) }),
     bare: buildSizes(bareDir),
   }
 
@@ -255,7 +258,7 @@ function printTable(r: Results): void {
     add(`${name}: bytes transferred`, figures.bytes, bareLh.bytes, kb)
   }
   for (const l of r.list) {
-    for (const k of ['total', 'network', 'main'] as const) {
+    for (const k of ['total', 'network', 'main', 'script', 'rendering'] as const) {
       add(`Append a page to a ${l.rowsBefore}-row list: ${k}`, l.app[k], l.bare[k], (n) => `${n.toFixed(1)} ms`)
     }
   }

@@ -95,3 +95,51 @@ export function inlineEntryCss(): Plugin {
     },
   }
 }
+
+/**
+ * Pinia's module sets up a file saver for its devtools at load time, behind a check
+ * the bundler cannot prove free of effects, so it ships in the first open although
+ * nothing calls it outside the devtools. Marked pure, it is left out like the rest of
+ * the devtools code. The build fails if Pinia's source no longer has that line.
+ */
+export function piniaWithoutDevtoolsSaver(): Plugin {
+  const line = /^const saveAs = (.+);$/m
+  return {
+    name: 'vskr-pinia-without-devtools-saver',
+    apply: 'build',
+    transform(code, id) {
+      if (!/\/node_modules\/pinia\/dist\/pinia\.js$/.test(id)) return null
+      if (!line.test(code)) this.error('pinia: the devtools file saver has moved; update piniaWithoutDevtoolsSaver')
+      return { code: code.replace(line, 'const saveAs = /*#__PURE__*/ (() => $1)();'), map: null }
+    },
+  }
+}
+
+/**
+ * Writes the built address of a lazily loaded module into the entry page's
+ * `<meta name="…" content="/src/…">`, for the page's own script to ask for it early.
+ * The development server serves the source address as it is.
+ */
+export function chunkAddressInPage(meta: string, source: string): Plugin {
+  let root = ''
+  let base = '/'
+  return {
+    name: 'vskr-chunk-address-in-page',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      root = config.root
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const tag = `<meta name="${meta}" content="/${source}" />`
+        if (!ctx.bundle || !html.includes(tag)) throw new Error(`index.html has no ${tag}`)
+        const id = resolve(root, source)
+        const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === id)
+        if (!chunk) throw new Error(`${source} is not a chunk of its own`)
+        return html.replace(tag, `<meta name="${meta}" content="${base}${chunk.fileName}" />`)
+      },
+    },
+  }
+}

@@ -16,11 +16,17 @@ function socketSources(origin: string | null): string[] {
 const sources = (...lists: (string | null | string[])[]) =>
   [...new Set(lists.flat().filter((s): s is string => !!s))].join(' ')
 
+/**
+ * The entry page's one inline script, which decides before the first paint whether the
+ * home's frame shows. Allowed by its hash alone; a test checks it against index.html.
+ */
+export const ENTRY_PAGE_SCRIPT = "'sha256-XRbym6HqtxOxAC6rW5BM+y5ohsnKVorz3NUcTDgxuLc='"
+
 /** Built from the origins the client is configured to reach; with none configured everything is the page's own. */
 export function contentSecurityPolicy(s: PolicyOrigins): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${ENTRY_PAGE_SCRIPT}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${sources("'self'", 'data:', 'blob:', s.serviceOrigin, s.pictureOrigins)}`,
     `connect-src ${sources("'self'", s.serviceOrigin, socketSources(s.socketLink), s.shellGeocoder)}`,

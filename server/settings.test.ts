@@ -1,6 +1,8 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { contentSecurityPolicy } from './headers'
+import { contentSecurityPolicy, ENTRY_PAGE_SCRIPT } from './headers'
 import { loadSettings } from './settings'
 
 describe('loadSettings', () => {
@@ -57,7 +59,16 @@ describe('contentSecurityPolicy', () => {
     const policy = contentSecurityPolicy({ serviceOrigin: null, socketLink: null, shellGeocoder: null, pictureOrigins: [], ...over })
     expect(directive(policy, 'connect-src')).toBe(connect)
     expect(directive(policy, 'img-src')).toBe(img)
-    expect(directive(policy, 'script-src')).toBe("script-src 'self'")
+    expect(directive(policy, 'script-src')).toBe(`script-src 'self' ${ENTRY_PAGE_SCRIPT}`)
     expect(policy).not.toMatch(/\bwss?:(?!\/\/)/)
+  })
+
+  it('allows by hash exactly the inline scripts of the entry page', () => {
+    const page = readFileSync(new URL('../index.html', import.meta.url), 'utf8')
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+      .map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+    const allowed = directive(contentSecurityPolicy({ serviceOrigin: null, socketLink: null, shellGeocoder: null, pictureOrigins: [] }), 'script-src')
+    expect(inline).toEqual([ENTRY_PAGE_SCRIPT])
+    expect(allowed?.split(' ').filter((v) => v.startsWith("'sha256-"))).toEqual(inline)
   })
 })

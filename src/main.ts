@@ -1,12 +1,15 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { configureShell, registerRoutes, startAppLifecycle, startNavigation } from '@/shell'
+import { configureShell, registerRoutes, startAppLifecycle, startNavigation, whenIdle } from '@/shell'
 import ShellRoot from '@/shell/ShellRoot.vue'
 import { appConfig, shellGeocoderAddress } from '@/app/config'
-import { routes, tabBarConfig } from './routes'
+import { routes, screenChunks, tabBarConfig } from './routes'
 import { installHelpers } from '@/app/install'
 import { appLaunched, installStartup } from '@/app/startup'
 import { usePositionStore } from '@/app/store/position'
+
+/** Longest wait for an idle moment before the other screens' chunk table is fetched. */
+const SCREEN_TABLE_IDLE_MS = 3000
 
 configureShell({ geocoder: shellGeocoderAddress(), requestTimeout: appConfig.timeouts.request })
 registerRoutes(routes, tabBarConfig)
@@ -22,4 +25,6 @@ document.title = appConfig.name
 void startNavigation(appConfig.entryPath).then(() => {
   startAppLifecycle()
   appLaunched()
+  // The other screens' chunk table, so that the first tap on one of them waits for its own chunk only.
+  void whenIdle(SCREEN_TABLE_IDLE_MS).then(screenChunks).catch(() => {})
 })

@@ -46,8 +46,9 @@ export interface LayoutExpectation {
 }
 
 /**
- * What breaks the screen on top: a header not at the top, a tab bar out of place, and
- * boxes whose content spills out of them sideways instead of wrapping or clipping.
+ * What breaks the screen on top: a header not at the top, a tab bar out of place,
+ * boxes whose content spills out of them sideways instead of wrapping or clipping, and
+ * icons with nothing drawn.
  */
 export function layoutProblems(page: Page, expected: LayoutExpectation): Promise<string[]> {
   return page.evaluate(({ header, tabBar }) => {
@@ -81,6 +82,10 @@ export function layoutProblems(page: Page, expected: LayoutExpectation): Promise
       const clipped = !!parent && ['hidden', 'clip'].includes(getComputedStyle(parent).overflowX)
       if (clipped && cs.transform !== 'none') continue
       if (el.scrollWidth > el.clientWidth + 1) problems.push(`${name(el)} spills sideways: ${el.scrollWidth} > ${el.clientWidth}`)
+    }
+    // A glyph whose table was not loaded when its icon was created stays an empty box.
+    for (const icon of Array.from(document.querySelectorAll('svg.app-icon'))) {
+      if (icon.childElementCount === 0) problems.push(`icon ${icon.getAttribute('data-icon')} drawn empty`)
     }
     return problems
   }, expected)

@@ -3,7 +3,7 @@ import {
   applySelection, condList, confirmPayload, emptySizer, GROUP_ENTRY, initialSortState, makeCondList, openFilter,
   resetSelection, shortcutSelection, sortItems, sortTap, toggleChip, type Kind, type SortKey,
 } from './filter'
-import { courseBody, courseWire } from './api/endpoints'
+import { courseBody, courseWire } from './api/list-endpoints'
 
 const DISTRICTS = ['万州区', '涪陵区', '渝中区']
 

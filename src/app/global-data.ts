@@ -1,11 +1,10 @@
-// The app object's global record and the one place that writes the user record:
-// storage and the in-memory copy are written together, so they never drift apart.
+// The app object's global record and how the user record is read. It is written only
+// in user-session.ts, storage and the in-memory copy together, so they never drift apart.
 import { reactive } from 'vue'
-import { clearStorageSync, getStorageSync } from '@/shell'
-import { fromStored, getItemSync, setItemSync } from './helpers'
+import { getStorageSync } from '@/shell'
+import { isRecord } from './api/decode'
+import { fromStored } from './helpers'
 import { STORAGE_KEYS } from './storage-keys'
-import type { UserRecord } from './types'
-import { asUserInfo, userOf, type UserInfo } from './user-record'
 
 /**
  * The app object's global record; `userInfo` is the logged-in user record or empty.
@@ -15,29 +14,13 @@ export const globalData = reactive<{ userInfo: unknown }>({
   userInfo: fromStored(getStorageSync(STORAGE_KEYS.userInfo)),
 })
 
-/** The logged-in user's own account record, when there is one with a usable id. */
-export function currentUser(info: unknown = globalData.userInfo): UserRecord | undefined {
-  const found = asUserInfo(info)
-  return found ? userOf(found) : undefined
-}
-
-/** The stored user record, when there is a usable one. */
-export function storedUserInfo(): UserInfo | null {
-  return asUserInfo(getItemSync(STORAGE_KEYS.userInfo))
-}
-
-/** Makes the record the logged-in user's: storage and the in-memory copy together. */
-export function keepUserInfo(info: UserInfo): void {
-  setItemSync(STORAGE_KEYS.userInfo, info)
-  globalData.userInfo = info
-}
-
-/** Logout: every stored key goes, and the in-memory user with them. */
-export function forgetEverything(): void {
-  try {
-    clearStorageSync()
-  } catch {
-    // A storage that cannot be cleared must not stop the logout.
-  }
-  globalData.userInfo = null
+/**
+ * The id of the value's `user` when the value is a user record with a usable id (a
+ * non-empty text or a finite number); anything else has none. The start-up reads the
+ * logged-in user by it; screens read the whole record through user-record.ts.
+ */
+export function userIdIn(v: unknown): string | number | undefined {
+  if (!isRecord(v) || !isRecord(v.user)) return undefined
+  const id = v.user.id
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)) ? id : undefined
 }

@@ -3,7 +3,8 @@ import { defineComponent, h } from 'vue'
 import * as shell from '@/shell'
 import { mountScreen } from '@/test/mount'
 import { routes } from '@/routes'
-import { openScreen, SCREEN_QUERIES, useQuery } from './screens'
+import { openScreen } from './screens'
+import { SCREEN_QUERIES, useQuery } from './screen-queries'
 
 describe('screens', () => {
   it('the route table and the query map name the same screens', () => {

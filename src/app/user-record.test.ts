@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeUserInfo } from '@/test/records'
-import { asUserInfo, schoolUserIdOf, userOf, withUser } from './user-record'
+import { asUserInfo, userOf } from './user-record'
+import { schoolUserIdOf, withUser } from './user-session'
 
 describe('the user record', () => {
   it.each([

@@ -1,7 +1,10 @@
 // The logged-in user record `userInfo`: the login answer's `data`, kept whole, so
 // fields no screen reads travel on unchanged. Screens read it through `userOf`, a
-// decoded view, and change it through `withUser`; `global-data.ts` keeps it.
-import { isRecord, picture, str } from './api/decode'
+// decoded view, and change it through `withUser` (user-session.ts); `global-data.ts` keeps it.
+import { picture, str } from './api/decode'
+import { getItemSync } from './helpers'
+import { globalData, userIdIn } from './global-data'
+import { STORAGE_KEYS } from './storage-keys'
 import type { UserRecord } from './types'
 
 declare const kept: unique symbol
@@ -12,16 +15,13 @@ export type UserInfo = { readonly [kept]: true }
 export type UserEdit = Partial<Pick<UserRecord,
   'head' | 'nickName' | 'name' | 'birthday' | 'oneDddress' | 'twoDddress' | 'threeDddress' | 'detailedDddress' | 'email' | 'qq'>>
 
-function usableId(id: unknown): id is string | number {
-  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))
-}
-
 /** The value as a user record: a record whose `user` is a record with a usable id; anything else is none. */
 export function asUserInfo(v: unknown): UserInfo | null {
-  return isRecord(v) && isRecord(v.user) && usableId(v.user.id) ? (v as unknown as UserInfo) : null
+  return userIdIn(v) === undefined ? null : (v as UserInfo)
 }
 
-const raw = (info: UserInfo) => info as unknown as { user: Record<string, unknown>; schoolUser?: unknown }
+/** The record's own shape, for the few places that read or copy it whole. */
+export const raw = (info: UserInfo) => info as unknown as { user: Record<string, unknown>; schoolUser?: unknown }
 
 /** The user's own account as the screens read it; a missing or odd field reads as "". */
 export function userOf(info: UserInfo): UserRecord {
@@ -34,31 +34,13 @@ export function userOf(info: UserInfo): UserRecord {
   }
 }
 
-/** The `id` of the school staff account tied to the user, or "". */
-export function schoolUserIdOf(info: UserInfo): string {
-  const school = raw(info).schoolUser
-  return isRecord(school) ? str(school.id) : ''
+/** The logged-in user's own account record, when there is one with a usable id. */
+export function currentUser(info: unknown = globalData.userInfo): UserRecord | undefined {
+  const found = asUserInfo(info)
+  return found ? userOf(found) : undefined
 }
 
-/** A copy of the record with the given fields of `user` replaced; every other field stays as it was. */
-export function withUser(info: UserInfo, edit: UserEdit): UserInfo {
-  const r = raw(info)
-  return { ...r, user: { ...r.user, ...edit } } as unknown as UserInfo
-}
-
-const PASSWORD_KEY = /pass(word|wd)?$|^pwd$/i
-
-/**
- * A copy of an answer without any field that holds a password, at any depth: the
- * device never keeps one, whatever the service sends. `__proto__` keys are dropped too.
- */
-export function withoutPasswords(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(withoutPasswords)
-  if (!isRecord(v)) return v
-  const out: Record<string, unknown> = {}
-  for (const [k, x] of Object.entries(v)) {
-    if (k === '__proto__' || PASSWORD_KEY.test(k)) continue
-    out[k] = withoutPasswords(x)
-  }
-  return out
+/** The stored user record, when there is a usable one. */
+export function storedUserInfo(): UserInfo | null {
+  return asUserInfo(getItemSync(STORAGE_KEYS.userInfo))
 }

@@ -62,6 +62,7 @@ registerRoutes([
   route('/pages/t/b', custom),
   route('/pages/t/c', custom),
   route('/pages/t/pull', { navigationStyle: 'default', title: 'P', enablePullDownRefresh: true }),
+  { path: '/pages/t/broken', window: custom, load: () => Promise.reject(new Error('the chunk could not be fetched')) },
   {
     path: '/pages/t/titled',
     window: { navigationStyle: 'default', title: '', buttons: [{ text: '确认', fontSize: '14px' }] },
@@ -342,5 +343,49 @@ describe('browser history', () => {
     await settle()
     expect((history.state as { vskrDepth: number }).vskrDepth).toBe(0)
     expect(screens()).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('opened at an address', () => {
+  /** A cold start on the address, as a link or a reload gives it. */
+  async function openAt(hash: string) {
+    w.unmount()
+    nav.stack.splice(0)
+    nav.tabs.splice(0)
+    nav.currentTab = -1
+    history.replaceState(null, '', hash)
+    w = mount(ShellRoot, { attachTo: document.body })
+    log = []
+    await startNavigation('/pages/index/index')
+    await settle()
+  }
+
+  it('a screen above the tabs comes first; the home is created under it and shown when uncovered', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await openAt('#/pages/t/a?x=1')
+    expect(log).toEqual(['a load {"x":"1"}', 'a show', 'index load {}'])
+    expect(screens()).toEqual(['/pages/index/index', '/pages/t/a'])
+    expect(visible()).toEqual(['/pages/t/a'])
+    expect(location.hash).toBe('#/pages/t/a?x=1')
+
+    log = []
+    navigateBack()
+    await settle()
+    expect(log).toEqual(['a hide', 'a unload', 'index show'])
+    expect(visible()).toEqual(['/pages/index/index'])
+    await vi.waitFor(() => expect(location.hash).toBe('#/pages/index/index'))
+  })
+
+  it.each([
+    ['a tab', '#/pages/find/find', ['find load {}', 'find show'], '/pages/find/find'],
+    ['a screen that cannot be fetched', '#/pages/t/broken', ['index load {}', 'index show'], '/pages/index/index'],
+    ['no screen', '#/pages/t/none', ['index load {}', 'index show'], '/pages/index/index'],
+  ])('%s: only that tab or the home is created, and shown', async (_name, hash, events, shown) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await openAt(hash)
+    expect(log).toEqual(events)
+    expect(screens()).toEqual([shown])
+    expect(visible()).toEqual([shown])
   })
 })

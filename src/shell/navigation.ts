@@ -84,12 +84,13 @@ function show(s: ScreenInstance | undefined): void {
   }
 }
 
-async function mountAndStart(s: ScreenInstance, place: () => void): Promise<void> {
+/** Places a screen and starts it once mounted; one placed under another is shown when uncovered. */
+async function mountAndStart(s: ScreenInstance, place: () => void, covered = () => false): Promise<void> {
   const mounted = waitMounted(s)
   place()
   await mounted
   s.ctx.emit('load', s.ctx.query)
-  show(s)
+  if (!covered()) show(s)
 }
 
 function unload(s: ScreenInstance): void {
@@ -213,7 +214,7 @@ export function backPressed(): void {
   navigateBack()
 }
 
-async function showTab(route: RouteDef, url: string, query: Record<string, string>): Promise<void> {
+async function showTab(route: RouteDef, url: string, query: Record<string, string>, covered?: () => boolean): Promise<void> {
   const index = route.tabIndex as number
   const existing = nav.tabs.find((t) => t.route.tabIndex === index)
   if (existing) {
@@ -225,7 +226,7 @@ async function showTab(route: RouteDef, url: string, query: Record<string, strin
   await mountAndStart(s, () => {
     nav.tabs.push(s)
     nav.currentTab = index
-  })
+  }, covered)
 }
 
 /** Shows a tab screen and closes every screen that is not a tab. */
@@ -321,8 +322,16 @@ export async function startNavigation(entryPath: string): Promise<void> {
     return
   }
   history.replaceState({ vskrDepth: 0 }, '', hashOf(entry.route.path))
-  await showTab(entry.route, entry.url, entry.query)
-  if (target && target.route.tabIndex === undefined && !findInternalRoute(target.route.path)) await navigateTo({ url: target.url })
+  const above = target && target.route.tabIndex === undefined && !findInternalRoute(target.route.path) ? target : null
+  if (!above) {
+    await showTab(entry.route, entry.url, entry.query)
+    return
+  }
+  // The screen named by the address comes first, and the entry screen is created under it
+  // once it is up: the entry never shows in between (a link to a course must not flash the
+  // home), nor do its requests hold that screen back. The entry shows when uncovered.
+  await navigateTo({ url: above.url })
+  await showTab(entry.route, entry.url, entry.query, () => nav.stack.length > 0)
 }
 
 function decodeHashUrl(hash: string): string | null {

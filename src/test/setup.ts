@@ -3,10 +3,14 @@
 import { afterEach, beforeEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { fixNodeNameGetter } from './dom-fidelity'
+import { addGlyphs } from '@/shell/icons'
+import { MORE_GLYPHS } from '@/shell/icons-more'
 
 if (typeof Node !== 'undefined') fixNodeNameGetter()
 
 enableAutoUnmount(afterEach)
+// Screens are mounted here without the screen chunk table, which adds these glyphs in the app.
+addGlyphs(MORE_GLYPHS)
 
 beforeEach(() => {
   if (typeof localStorage !== 'undefined') localStorage.clear()

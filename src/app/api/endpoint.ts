@@ -1,6 +1,6 @@
 // One typed call for every endpoint of the table: it sends the row's body in the
 // row's call form and hands back the answer decoded by the row's decoder.
-import { request, uploadFile } from '@/shell'
+import { request } from '@/shell'
 import { appConfig } from '../config'
 import { fetch, ipList } from '../request'
 
@@ -46,6 +46,9 @@ export interface Reply<T> {
   data: T
 }
 
+/** The row's full address, for the forms that bypass `fetch`. */
+export const serviceAddress = (ep: { service: ServiceIndex; path: string }) => ipList[ep.service - 1] + (ep.path.startsWith('/') ? ep.path.slice(1) : ep.path)
+
 /** Declares a row of the endpoint table; the identity, there to infer its types. */
 export function endpoint<B extends object, T>(def: Endpoint<B, T>): Endpoint<B, T> {
   return def
@@ -61,21 +64,12 @@ export function call<B extends object, T>(ep: Endpoint<B, T>, body: B, opts: Cal
     statusCode: res.statusCode,
     data: ep.decode(res.data, res.statusCode),
   })
-  const address = () => ipList[ep.service - 1] + (ep.path.startsWith('/') ? ep.path.slice(1) : ep.path)
+  // Files go up on a few screens only: the upload's code comes when first used.
+  if (ep.form === 'upload') return import('./upload').then((u) => u.sendUpload(ep, body as unknown as UploadBody, opts))
   return new Promise((resolve) => {
-    if (ep.form === 'upload') {
-      uploadFile({
-        url: address(),
-        filePath: (body as unknown as UploadBody).file,
-        name: 'file',
-        timeout: appConfig.timeouts.uploadFile,
-        onProgress: (p) => opts.onProgress?.(p.progress),
-        success: (res) => resolve(decoded(res)),
-        fail: () => resolve(null),
-      })
-    } else if (ep.form === 'direct') {
+    if (ep.form === 'direct') {
       request({
-        url: address(),
+        url: serviceAddress(ep),
         method: 'POST',
         header: { 'content-type': 'application/json' },
         data,

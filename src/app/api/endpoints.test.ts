@@ -2,12 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/shell'
 import { reply, useHttp } from '@/test/http'
 import { call, type Endpoint } from './endpoint'
-import * as listApi from './endpoints'
+import * as homeApi from './endpoints'
+import * as listApi from './list-endpoints'
+import * as messageApi from './message-endpoints'
 import * as detailApi from './detail-endpoints'
 import * as myApi from './my-endpoints'
+import * as accountApi from './account-endpoints'
 
-// The table's modules: the rows the home loads, those of the detail screens, and those of the My tab's screens.
-const api = { ...listApi, ...detailApi, ...myApi }
+// The table's modules: the rows the home loads, those of the lists, the messages, the detail screens,
+// the account screens and the My tab's screens.
+const api = { ...homeApi, ...listApi, ...messageApi, ...detailApi, ...accountApi, ...myApi }
 
 // What a broken or hostile backend may answer instead of the expected body.
 const MALFORMED: [string, unknown][] = [

@@ -1,8 +1,7 @@
 // The backend's records as the screens read them, decoded at the boundary. Field
 // names are the backend's own, odd spellings included; a misspelt field does not
 // compile because the types carry exactly these fields.
-import { isRecord, num, picture, shape, str, type RecordOf } from './decode'
-import { asUserInfo, withoutPasswords, type UserInfo } from '../user-record'
+import { num, picture, shape, str, type RecordOf } from './decode'
 
 export const COURSE = {
   id: str,
@@ -101,32 +100,3 @@ export const decodeResult = shape({ success: isTrue, message: str })
 export type ResultRecord = RecordOf<typeof decodeResult>
 /** Any answer as a result; one that is no record did not work and says nothing. */
 export const readResult = (v: unknown): ResultRecord => decodeResult(v) ?? decodeResult.blank()
-
-/** The login answer: its text is `msg`, and `data` is the user record, kept whole but for any password. */
-export interface LoginAnswer {
-  success: boolean
-  msg: string
-  /** Null when the answer carries no usable user record, even with `success` true. */
-  data: UserInfo | null
-}
-
-export function decodeLogin(v: unknown): LoginAnswer {
-  if (!isRecord(v)) return { success: false, msg: '', data: null }
-  return { success: v.success === true, msg: str(v.msg), data: asUserInfo(withoutPasswords(v.data)) }
-}
-
-/** The customer-service lookup; null for an answer that is no record or an error status. */
-export function decodeServiceAccount(v: unknown, status: number): { schoolId: string; nickName: string } | null {
-  if (status >= 400 || !isRecord(v)) return null
-  return { schoolId: str(v.schoolId), nickName: str(v.nickName) }
-}
-
-/** The upload's body is JSON text. */
-export function readUploadResult(v: unknown): ResultRecord {
-  if (typeof v !== 'string') return readResult(v)
-  try {
-    return readResult(JSON.parse(v))
-  } catch {
-    return decodeResult.blank()
-  }
-}

@@ -3,8 +3,9 @@
 // and the row.
 import type { Component } from 'vue'
 import { call } from '@/app/api/endpoint'
-import * as api from '@/app/api/endpoints'
-import { courseBody, newsBody, schoolBody, teacherBody, type CourseBody, type NewsBody, type SchoolBody, type TeacherBody } from '@/app/api/endpoints'
+import * as api from '@/app/api/list-endpoints'
+import { courseBody, schoolBody, teacherBody, type CourseBody, type SchoolBody, type TeacherBody } from '@/app/api/list-endpoints'
+import { newsBody, type NewsBody } from '@/app/api/endpoints'
 import type { PageAnswer } from '@/app/api/decode'
 import type { AppEvents } from '@/app/events'
 import { KIND, type Kind, type SortPayload } from '@/app/filter'

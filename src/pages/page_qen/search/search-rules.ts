@@ -1,7 +1,8 @@
 // Rules of the search screen as pure functions: the history list, the request body
 // of each kind, the page field and the cached result of a kind.
 import { isRecord, listOf } from '@/app/api/decode'
-import { courseBody, newsBody, schoolBody, teacherBody, type CourseBody, type NewsBody, type SchoolBody, type TeacherBody } from '@/app/api/endpoints'
+import { courseBody, schoolBody, teacherBody, type CourseBody, type SchoolBody, type TeacherBody } from '@/app/api/list-endpoints'
+import { newsBody, type NewsBody } from '@/app/api/endpoints'
 import { decodeCourse, decodeNews, decodeSchool, decodeTeacher, type CourseRecord, type NewsRecord, type SchoolRecord, type TeacherRecord } from '@/app/api/records'
 import type { PositionRecord } from '@/app/types'
 

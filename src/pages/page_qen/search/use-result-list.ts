@@ -5,7 +5,7 @@
 // neither show nor refill a cache the screen has removed.
 import { computed, watch } from 'vue'
 import { call } from '@/app/api/endpoint'
-import * as api from '@/app/api/endpoints'
+import * as api from '@/app/api/list-endpoints'
 import { getItemSync, setItemSync } from '@/app/helpers'
 import { searchOldDataKey } from '@/app/storage-keys'
 import { usePositionStore } from '@/app/store/position'

@@ -1,7 +1,7 @@
 // After a login: does this phone answer a school's customer-service chat? The
 // three keys are written in the background; without an answer they stay as they were.
 import { call } from '@/app/api/endpoint'
-import * as api from '@/app/api/endpoints'
+import * as api from '@/app/api/account-endpoints'
 import { setItem } from '@/app/helpers'
 import { STORAGE_KEYS } from '@/app/storage-keys'
 

@@ -2,7 +2,7 @@
 // one 60-second countdown at a time, ended at once when the service refuses.
 import { onScopeDispose, ref } from 'vue'
 import { call } from '@/app/api/endpoint'
-import * as api from '@/app/api/endpoints'
+import * as api from '@/app/api/account-endpoints'
 import { message } from '@/app/helpers'
 
 const SECONDS = 60

@@ -1,6 +1,6 @@
 // Rules of the profile edit screen: what an item edits, the starting body, the
 // unchanged test, what a save changes in the record, and the pickers' columns.
-import type { ProfileBody } from '@/app/api/endpoints'
+import type { ProfileBody } from '@/app/api/account-endpoints'
 import type { UserRecord } from '@/app/types'
 import { asUserInfo, userOf, type UserEdit } from '@/app/user-record'
 import { dataList, datePart, regionText, type ProfileItem } from '@/components/account/profile-rules'
