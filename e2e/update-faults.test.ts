@@ -60,7 +60,11 @@ function chainEnd(page: Page): Promise<void> {
     const isStep = (url: string) => url.endsWith('.wgt') || url.endsWith('.wgt.sig')
     page.on('requestfailed', (r) => { if (isStep(r.url())) resolve() })
     page.on('requestfinished', async (r) => {
-      if (r.url().endsWith('.wgt.sig') || (r.url().endsWith('.wgt') && (await r.response())?.status() !== 200)) resolve()
+      if (r.url().endsWith('.wgt.sig')) return resolve()
+      if (!r.url().endsWith('.wgt')) return
+      // The page may close before the answer is read: the chain has ended then too.
+      const status = await r.response().then((res) => res?.status(), () => undefined)
+      if (status !== 200) resolve()
     })
   })
 }
