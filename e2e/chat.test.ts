@@ -49,9 +49,9 @@ test('a learner and the school agent talk live; the history keeps it in order; a
   await page.goto('/')
   await loginAs(page)
   const agent = await phone(browser, baseURL!, loginAsAgent)
-  const { schoolId, name } = await page.evaluate(async () => {
+  const { courseId, name } = await page.evaluate(async () => {
     const course = (await (await fetch('/vskr-search-web/curri/schoolList.do?schoolId=1')).json())[0]
-    return { schoolId: course.schoolId as number, name: course.organizationName as string }
+    return { courseId: course.id as number, name: course.organizationName as string }
   })
 
   // The agent waits in the conversation with the learner, opened from the "客服" list.
@@ -61,9 +61,10 @@ test('a learner and the school agent talk live; the history keeps it in order; a
   await expect(screen(agent)).toHaveAttribute('data-route', '/pages/page_qen/message/chatService')
   await expect(bubbles(agent).last()).toHaveText('不客气，期待孩子来上课。')
 
-  // The course's "在线咨询" opens this chat with the course's school; the course detail is not built yet, so it is
-  // opened by its route with the same query the button sends.
-  await openRoute(page, `/pages/page_qen/message/chatSchool?elId=${schoolId}&userName=${encodeURIComponent(name)}`)
+  // The learner asks from one of the school's courses: its "在线咨询" opens the chat with the school.
+  await openRoute(page, `/pages/page_vo/detailPage/currDetail?id=${courseId}`)
+  await screen(page).getByTestId('btn-left').tap()
+  await expect(screen(page)).toHaveAttribute('data-route', '/pages/page_qen/message/chatSchool')
   await expect(screen(page).getByRole('heading', { name })).toBeVisible()
   await expect(bubbles(page)).toHaveCount(4)
   // Pulled down, the next older page goes above, in time order.

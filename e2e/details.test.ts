@@ -3,7 +3,7 @@
 // news; a teacher booked; a news body with pictures and a script; two course
 // details on the stack.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, CHONGQING, loginAs } from './fixtures'
+import { test, expect, CHONGQING, DEMO_LEARNER, loginAs } from './fixtures'
 
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
 
@@ -70,10 +70,12 @@ test('a course with a hidden price: login prompt, a booking with the drawn code,
   await expect(top(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
   expect(page.url()).toContain('loginpattern=pass')
 
-  // The login screen is another issue's and not on main yet: log in through the endpoint and
-  // start the app again. A detail screen reads the user when it opens, so the course is opened anew.
-  await loginAs(page)
-  await page.goto('/')
+  // The password login leads to the home tab; the course is opened again from there.
+  const login = top(page)
+  await login.getByLabel('账号', { exact: true }).fill(DEMO_LEARNER.phone)
+  await login.getByLabel('密码', { exact: true }).fill(DEMO_LEARNER.password)
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(top(page)).toHaveAttribute('data-route', '/pages/index/index')
   await openArtCourse(page, '少儿美术创意画精品班')
   const course = top(page)
   await expect(course.getByTestId('detail-price')).toHaveText('课程价格：请先预约')

@@ -7,7 +7,7 @@ test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
 
 test('after one visit the app opens without a network and shows its tabs', async ({ page, context }) => {
   await page.goto('/')
-  // Logged in: without a user the message tab leaves for the login screen.
+  // Logged in: without a user the My tab and the message tab leave for the login screen.
   await loginAs(page)
   await page.reload()
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()

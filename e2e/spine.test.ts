@@ -6,7 +6,7 @@ const visibleScreen = (page: import('@playwright/test').Page) => page.locator('s
 
 test('the four tabs switch and keep their screens', async ({ page }) => {
   await page.goto('/')
-  // Logged in: without a user the message tab leaves for the login screen.
+  // Logged in: without a user the My tab and the message tab leave for the login screen.
   await loginAs(page)
   await page.reload()
   await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')

@@ -98,6 +98,11 @@ test.beforeEach(async ({ backend }) => {
   publishPackage(backend, '1.0.1', await packBuilt('1.0.1'))
 })
 
+// The launch after the reload downloads again; a fault still fetching when the test ends is let go.
+test.afterEach(async ({ page }) => {
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+})
+
 for (const [name, apply] of Object.entries(checkFaults)) {
   test(`update check: ${name}`, async ({ page }) => {
     const { checks, lines } = record(page)

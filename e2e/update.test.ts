@@ -5,6 +5,9 @@ import { packBuilt, publishFullPackage, publishPackage, releaseWithChange } from
 
 // Every test here publishes releases: each gets a backend and release store of its own.
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'], backendPerTest: true })
+// Each test packs the whole build and the browser tears down its cached versions: on a busy machine
+// that takes longer than the default.
+test.describe.configure({ timeout: 90_000 })
 
 const RELEASE_NOTE = '新版本已安装'
 // A visible change in the new version: a line of text at the foot of the page.

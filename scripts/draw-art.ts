@@ -1,8 +1,8 @@
 // Draws the app's image assets under src/static/image/: flat artwork is written as SVG
-// (the tab bar, the category tiles, the page icon, the coupon card backgrounds, which
-// stretch to the card), the rest rasterised by Chromium to PNG, and the large guide pages
-// also to WebP through its canvas encoder; the install icons under public/icons/, and the
-// animated loading picture as a GIF of its own.
+// (the tab bar, the category tiles, the page icon, the coupon card backgrounds and the
+// sign-in pictures, which stretch to their boxes), the rest rasterised by Chromium to PNG,
+// and the large guide pages also to WebP through its canvas encoder; the install icons
+// under public/icons/, and the animated loading picture as a GIF of its own.
 // Run: node --import tsx scripts/draw-art.ts [--icons] [FILE…]   (uses the system Chromium, or CHROME_PATH;
 // --icons draws only the install icons; names of files limit the run to them, e.g. `loading.gif systemDefaultImg.png`)
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -27,8 +27,8 @@ interface Art {
   formats?: ('png' | 'svg' | 'webp')[]
 }
 
-const svg = (w: number, h: number, body: string, viewBox = `0 0 ${w} ${h}`) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`
+const svg = (w: number, h: number, body: string, viewBox = `0 0 ${w} ${h}`, fit = '') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}"${fit ? ` preserveAspectRatio="${fit}"` : ''}>${body}</svg>`
 
 // ---------- tab bar: outline in grey, filled in the theme colour when selected ----------
 
@@ -338,6 +338,8 @@ function singles(): Art[] {
     { file: 'logo.svg', width: 48, height: 48, svg: mark, formats: ['svg'] },
     { file: 'default.png', width: 300, height: 200, svg: placeholder },
     { file: 'avatar.png', width: 160, height: 160, svg: avatar },
+    // The My tab's default avatar: the same drawing under the name the screens use.
+    { file: 'touxiang.png', width: 160, height: 160, svg: avatar },
     { file: 'selected.png', width: 32, height: 32, svg: selected },
   ]
 }
@@ -356,10 +358,11 @@ function couponCard(w: number, h: number, universal: boolean): string {
       `<circle cx="${w * 0.86}" cy="${h * 0.18}" r="${h * 0.42}" fill="#fff" fill-opacity="0.10"/>` +
       `<circle cx="${w * 0.96}" cy="${h * 0.05}" r="${h * 0.22}" fill="#fff" fill-opacity="0.12"/>`
     : `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFF7EE"/><stop offset="1" stop-color="#FFE9D2"/></linearGradient></defs>` +
-      `<path d="${ticket}" fill="url(#g)" stroke="${THEME}" stroke-width="2"/>` +
+      `<path d="${ticket}" fill="url(#g)" stroke="${THEME}" stroke-width="2" vector-effect="non-scaling-stroke"/>` +
       `<path d="M${w * 0.72} 0L${w} ${h * 0.5}V${r}A${r} ${r} 0 0 0 ${w - r} 0Z" fill="${THEME}" fill-opacity="0.08"/>` +
-      `<circle cx="${w * 0.9}" cy="${h * 0.26}" r="${h * 0.16}" fill="none" stroke="${THEME}" stroke-opacity="0.18" stroke-width="3"/>`
-  return svg(w, h, body) + '\n'
+      `<circle cx="${w * 0.9}" cy="${h * 0.26}" r="${h * 0.16}" fill="none" stroke="${THEME}" stroke-opacity="0.18" stroke-width="3" vector-effect="non-scaling-stroke"/>`
+  // Stretched to the card's box whatever its height, so the text always sits on the ticket.
+  return svg(w, h, body, undefined, 'none') + '\n'
 }
 
 function couponCards(): { file: string; svg: string }[] {
@@ -388,6 +391,43 @@ async function webp(page: import('@playwright/test').Page, art: Art): Promise<Bu
     return btoa(text)
   }, { svgText: art.svg, w: art.width, h: art.height })
   return Buffer.from(b64, 'base64')
+}
+
+// ---------- sign-in: the screen's background and the day tiles' pictures ----------
+
+/** A warm sky with soft hills and floating coins, light enough under the dark header text. */
+function signBackground(): string {
+  const w = 750
+  const h = 620
+  const coin = (x: number, y: number, r: number, o: number) =>
+    `<g opacity="${o}"><circle cx="${x}" cy="${y}" r="${r}" fill="#FFC15A"/><circle cx="${x}" cy="${y}" r="${r * 0.72}" fill="none" stroke="#FF9F1C" stroke-width="${r * 0.12}"/></g>`
+  return svg(w, h,
+    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFE0B8"/><stop offset="1" stop-color="#FFF4E8"/></linearGradient></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +
+    `<circle cx="620" cy="120" r="150" fill="#fff" fill-opacity="0.35"/>` +
+    `<circle cx="90" cy="60" r="90" fill="#fff" fill-opacity="0.25"/>` +
+    `<path d="M0 430C120 370 230 400 340 430S560 470 750 390V${h}H0Z" fill="#FFD29C" fill-opacity="0.55"/>` +
+    `<path d="M0 500C150 450 300 500 450 500S650 470 750 480V${h}H0Z" fill="#FFE7CC"/>` +
+    coin(560, 230, 34, 0.9) + coin(650, 300, 22, 0.75) + coin(150, 250, 26, 0.7) + coin(480, 150, 16, 0.6)) + '\n'
+}
+
+/** A day tile's picture: a plain coin for a day to come, a coin with a tick for a day reached. */
+function signTile(reached: boolean): string {
+  const rim = reached ? THEME : '#F5B66C'
+  const face = reached ? '#FFB238' : '#FFE9C9'
+  const mark = reached
+    ? `<path d="M15 25l6 6 12-13" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`
+    : `<text x="24" y="30" text-anchor="middle" font-size="16" font-weight="700" fill="${rim}" ${FONT}>+</text>`
+  return svg(48, 48, `<circle cx="24" cy="24" r="21" fill="${face}" stroke="${rim}" stroke-width="3"/>` +
+    `<circle cx="24" cy="24" r="15" fill="none" stroke="${reached ? '#fff' : rim}" stroke-opacity="0.5" stroke-width="1.5"/>` + mark) + '\n'
+}
+
+function signArt(): { file: string; svg: string }[] {
+  return [
+    { file: 'sign/signBg.svg', svg: signBackground() },
+    { file: 'sign/signImg1.svg', svg: signTile(false) },
+    { file: 'sign/signImg2.svg', svg: signTile(true) },
+  ]
 }
 
 // ---------- the loading picture: eight dots going round, as an animated GIF ----------
@@ -482,7 +522,7 @@ async function main() {
     writeFileSync(join(OUT, 'loading.gif'), loadingGif())
     console.log('loading.gif 48×48, 8 frames')
   }
-  for (const art of process.argv.includes('--icons') ? [] : couponCards().filter((c) => wanted(c.file))) {
+  for (const art of process.argv.includes('--icons') ? [] : [...couponCards(), ...signArt()].filter((c) => wanted(c.file))) {
     const path = join(OUT, art.file)
     mkdirSync(dirname(path), { recursive: true })
     writeFileSync(path, art.svg)

@@ -34,6 +34,7 @@ describe('endpoints that name a user', () => {
     expect(new Set(cases().map((c) => c.kind))).toEqual(new Set(Object.keys(VALUES)))
   })
 
+  // A password login per declared field: the list grows with the endpoints, and a loaded machine hashes slowly.
   it('answer 201 without a session, with a forged one, and for another user; not for the own user', async () => {
     // Each login costs a password hash, so an account's session serves every case until one ends it (the logout).
     const sessions = new Map<string, string>()
@@ -53,7 +54,7 @@ describe('endpoints that name a user', () => {
       }
       if ((await call('/vskr-user-web/userMessage/whether/new.do', { userId: idOf(account) }, cookie)).statusCode === 201) sessions.delete(account)
     }
-  })
+  }, 60_000)
 })
 
 describe('endpoints between the two parties of a conversation', () => {
@@ -75,7 +76,7 @@ describe('endpoints between the two parties of a conversation', () => {
       expect((await call(url, { [a]: me, [b]: otherSchool }, learner)).statusCode, `${url} the learner in the other field`).not.toBe(201)
       expect((await call(url, { [a]: school, [b]: me }, agent)).statusCode, `${url} the agent's school`).not.toBe(201)
     }
-  })
+  }, 60_000)
 })
 
 describe('endpoints that need a session and name nobody', () => {

@@ -21,13 +21,14 @@ import { seedDatabase, seedModeFromEnv, type SeedMode } from './seed'
 import { curriculumService } from './services/curriculum'
 import { mainService } from './services/main'
 import { schoolService } from './services/school'
-import { searchService, UPLOAD_LIMIT_BYTES } from './services/search'
+import { searchService } from './services/search'
 import { teacherService } from './services/teacher'
 import { userService } from './services/user'
 import { Sessions } from './session'
 import { loadSettings, type Settings } from './settings'
 import { SmsCodes, type SmsOutbox } from './sms'
 import { hasClient as isBuiltClient, registerClient, sendEntryPage } from './static'
+import { UPLOAD_LIMIT_BYTES, Uploads } from './uploads'
 
 export interface BuildOptions {
   /** Folder of the database file and the uploads; created when missing. */
@@ -79,7 +80,8 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   }
   const sessions = new Sessions(db, settings.sessionIdleMs)
   const services: Services = {
-    db, sessions, settings, sms: new SmsCodes(db, settings, outbox), testEndpoints: !!opts.testEndpoints, uploadDir,
+    db, sessions, settings, sms: new SmsCodes(db, settings, outbox), testEndpoints: !!opts.testEndpoints,
+    uploads: new Uploads(db, uploadDir, settings),
     releaseDir: releaseDir(dataDir),
   }
   const endpoints = endpointRegistry(app, sessions)

@@ -1,7 +1,7 @@
 // Following and booking, shared by the curriculum, school and teacher services:
 // one row per user and thing, so a second follow or booking adds nothing.
 import type { Db } from './db'
-import type { Fields } from './http'
+import { pageOf, type Fields } from './http'
 
 /** Longest texts a booking keeps; the form's message field allows 200 characters. */
 export const BOOKING_LIMITS = { name: 50, phone: 20, message: 200 } as const
@@ -26,6 +26,18 @@ export function follows(db: Db, table: FollowTable, now: () => string) {
     remove: (userId: number, thing: number) =>
       db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${column} = ?`).run(userId, thing).changes > 0,
   }
+}
+
+/**
+ * One page of the user's own follows or bookings, newest first: `rows` of `fields` from `from`, whose
+ * `mine` table (aliased m) is filtered by the user. Page fields as the "my" lists send them.
+ */
+export function ownPage(db: Db, q: { fields: string; from: string; userId: number }, f: Fields): { rows: unknown[]; total: number } {
+  const { limit, offset } = pageOf(f.pageSize, { pageNo: f.pageNum ?? '1' })
+  const rows = db.prepare(`SELECT ${q.fields} FROM ${q.from} WHERE m.user_id = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ? OFFSET ?`)
+    .all(q.userId, limit, offset)
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${q.from} WHERE m.user_id = ?`).get(q.userId) as { n: number }
+  return { rows, total: n }
 }
 
 /** A record id from a field: a positive whole number, or null. */

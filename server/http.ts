@@ -6,6 +6,7 @@ import type { Db } from './db'
 import type { Sessions, UserRow } from './session'
 import type { Settings } from './settings'
 import type { SmsCodes } from './sms'
+import type { Uploads } from './uploads'
 
 export interface Services {
   db: Db
@@ -13,7 +14,7 @@ export interface Services {
   sms: SmsCodes
   settings: Settings
   testEndpoints: boolean
-  uploadDir: string
+  uploads: Uploads
   /** The release store of the main service. */
   releaseDir: string
 }

@@ -249,6 +249,17 @@ export const MIGRATIONS: readonly Migration[] = [
       );
       CREATE INDEX school_roles_by_school ON school_roles(school_id, id);`,
   },
+  {
+    version: 7,
+    name: 'uploaded pictures belong to a user',
+    sql: `CREATE TABLE uploads (
+        name TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_by_user ON uploads(user_id, created_at);`,
+  },
 ]
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

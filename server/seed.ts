@@ -119,6 +119,7 @@ export async function seedDatabase(db: Db, demoPassword: string, mode: SeedMode 
     seedConversations(db, schools)
     seedWaitingCustomers(db, schools)
     seedDetails(db, schools)
+    seedLearnerLists(db)
     if (mode === 'hostile') makeHostile(db)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(seedTime(0))
   })()
@@ -429,4 +430,32 @@ function seedWaitingCustomers(db: Db, schools: SchoolRow[]): void {
     })
     conv.run(c.id, school.id, school.name, c.nick, c.lines[c.lines.length - 1], time)
   })
+}
+
+/**
+ * The learner's follows and bookings, for the My tab's lists: courses enough for two pages, a few teachers and
+ * schools, two booked courses and a booked teacher. All in 河北省, away from the 重庆市 rows the detail walks use.
+ */
+function seedLearnerLists(db: Db): void {
+  const ids = (sql: string, limit: number) => db.prepare(`${sql} LIMIT ?`).pluck().all(limit) as number[]
+  const inHebei = "JOIN schools s ON s.id = x.school_id WHERE s.one_address = '河北省' ORDER BY x.id"
+  const courses = ids(`SELECT x.id FROM courses x ${inHebei}`, 15)
+  const teachers = ids(`SELECT x.id FROM teachers x ${inHebei}`, 4)
+  const schools = ids("SELECT id FROM schools WHERE one_address = '河北省' ORDER BY id", 2)
+  let hour = 2000
+  const follow = (table: string, column: string, id: number) =>
+    db.prepare(`INSERT INTO ${table} (user_id, ${column}, created_at) VALUES (?, ?, ?)`).run(DEMO_LEARNER_ID, id, seedTime(hour++))
+  courses.slice(0, 13).forEach((id) => follow('course_follows', 'course_id', id))
+  teachers.slice(0, 3).forEach((id) => follow('teacher_follows', 'teacher_id', id))
+  schools.forEach((id) => follow('school_follows', 'school_id', id))
+  const book = (table: string, column: string, id: number) =>
+    db.prepare(`INSERT INTO ${table} (user_id, ${column}, school_id, name, phone, message, created_at)
+      SELECT ?, id, school_id, '小明家长', ?, '想了解上课时间', ? FROM ${column === 'course_id' ? 'courses' : 'teachers'} WHERE id = ?`)
+      .run(DEMO_LEARNER_ID, DEMO_LEARNER_PHONE, seedTime(hour++), id)
+  courses.slice(13, 15).forEach((id) => book('course_appointments', 'course_id', id))
+  teachers.slice(3, 4).forEach((id) => book('teacher_appointments', 'teacher_id', id))
+  // The first coupons given out are all universal: some of one school's own too.
+  const own = ids(`SELECT id FROM coupons WHERE is_universal = '2' AND school_id <> ${DETAIL_SCHOOL_ID} ORDER BY id`, 3)
+  own.forEach((id) => db.prepare('INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, received_at) VALUES (?, ?, ?)')
+    .run(DEMO_LEARNER_ID, id, seedTime(hour++)))
 }

@@ -56,6 +56,11 @@ export class Sessions {
     for (const listener of this.closeListeners) listener(token)
   }
 
+  /** Ends every session of the user but the one of `keep` (after a password change or reset). */
+  closeAllOf(userId: number, keep?: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, keep ? digest(keep) : '')
+  }
+
   /** Called with the token of every session that is closed (the chat drops its connections). */
   onClose(listener: (token: string) => void): void {
     this.closeListeners.push(listener)

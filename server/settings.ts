@@ -19,10 +19,16 @@ export interface Settings {
   /** SMS codes one client address may have sent per window (`VSKR_SMS_PER_ADDRESS`, default 10 per 10 minutes). */
   smsPerAddress: number
   smsAddressWindowMs: number
+  /** Wait before a phone may be sent another code (`VSKR_SMS_RESEND_SECONDS`, default 60). */
+  smsResendMs: number
   /** Failed logins per account and per client address inside the window (`VSKR_LOGIN_FAILURES_PER_ACCOUNT`, 5; `…_PER_ADDRESS`, 20; 15 minutes). */
   loginFailuresPerAccount: number
   loginFailuresPerAddress: number
   loginWindowMs: number
+  /** Pictures a user keeps on the server (`VSKR_UPLOADS_PER_USER`, default 10); past that the oldest that is not the avatar goes. */
+  uploadsPerUser: number
+  /** Pictures a user may upload per hour (`VSKR_UPLOADS_PER_HOUR`, default 30); more are refused. */
+  uploadsPerHour: number
   /** Chat messages per connection per minute (`VSKR_CHAT_PER_MINUTE`, default 30); an account gets twice that over all its connections. */
   chatPerMinute: number
   /** Time zone of the times the server writes, e.g. chat messages (`VSKR_TIME_ZONE`, default Asia/Shanghai). */
@@ -101,9 +107,12 @@ export function loadSettings(env: Env = process.env): Settings {
     smsTries: count(env.VSKR_SMS_TRIES, 5),
     smsPerAddress: count(env.VSKR_SMS_PER_ADDRESS, 10),
     smsAddressWindowMs: 10 * MINUTE,
+    smsResendMs: count(env.VSKR_SMS_RESEND_SECONDS, 60) * 1000,
     loginFailuresPerAccount: count(env.VSKR_LOGIN_FAILURES_PER_ACCOUNT, 5),
     loginFailuresPerAddress: count(env.VSKR_LOGIN_FAILURES_PER_ADDRESS, 20),
     loginWindowMs: 15 * MINUTE,
+    uploadsPerUser: count(env.VSKR_UPLOADS_PER_USER, 10),
+    uploadsPerHour: count(env.VSKR_UPLOADS_PER_HOUR, 30),
     chatPerMinute: count(env.VSKR_CHAT_PER_MINUTE, 30),
     timeZone: timeZone(env.VSKR_TIME_ZONE),
     demoPassword: env.VSKR_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

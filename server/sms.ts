@@ -7,7 +7,6 @@ import { SlidingWindow } from './limits'
 import type { Settings } from './settings'
 
 export const CODE_TTL_MS = 5 * 60_000
-export const CODE_RESEND_MS = 60_000
 
 export interface SmsOutbox {
   send(phone: string, code: string): void
@@ -21,7 +20,7 @@ export class SmsCodes {
 
   constructor(
     private readonly db: Db,
-    private readonly settings: Pick<Settings, 'smsTries' | 'smsPerAddress' | 'smsAddressWindowMs'>,
+    private readonly settings: Pick<Settings, 'smsTries' | 'smsPerAddress' | 'smsAddressWindowMs' | 'smsResendMs'>,
     private readonly outbox: SmsOutbox,
   ) {
     this.perAddress = new SlidingWindow(settings.smsPerAddress, settings.smsAddressWindowMs)
@@ -33,7 +32,7 @@ export class SmsCodes {
     this.db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now)
     // A dead code stays until it expires, so that its resend wait still holds.
     const previous = this.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
-    if (previous && previous.sent_at + CODE_RESEND_MS > now) return { success: false, message: '验证码已发送，请稍后再试' }
+    if (previous && previous.sent_at + this.settings.smsResendMs > now) return { success: false, message: '验证码已发送，请稍后再试' }
     if (!this.perAddress.take(address)) return { success: false, message: '操作过于频繁，请稍后再试' }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db.prepare('INSERT OR REPLACE INTO sms_codes (phone, code, expires_at, tries, sent_at) VALUES (?, ?, ?, 0, ?)')

@@ -24,6 +24,12 @@ const PRESCRIBED = [
 
 interface Finding { id: string; impact: string; nodes: string[] }
 
+/** Waits out the fades that have an end (a toast coming in), so contrast is measured on the settled colours. */
+function fadesDone(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => document.getAnimations().every((a) =>
+    a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
+}
+
 /** Runs axe in the page (evaluated, so the page's CSP stays as it is) and keeps the serious and critical findings. */
 async function axe(page: Page, contrastExempt: string[]): Promise<Finding[]> {
   await page.evaluate(axeSource)
@@ -71,7 +77,7 @@ function tapOnlyElements(page: Page): Promise<{ listeners: number; bad: string[]
 
 for (const row of ROUTES) {
   test(`${row.path} passes axe and names every control`, async ({ page }) => {
-    if (row.login) {
+    if (row.login && row.login !== 'none') {
       await page.goto('/')
       await (row.login === 'agent' ? loginAsAgent : loginAs)(page)
       await openRoute(page, routeUrl(row).slice('/#'.length))
@@ -81,6 +87,7 @@ for (const row of ROUTES) {
     const check = async () => {
       const route = await visibleScreen(page).getAttribute('data-route')
       const shown = ROUTES.find((r) => r.path === route) ?? row
+      await fadesDone(page)
       expect.soft(await axe(page, [...PRESCRIBED, ...(shown.contrastExempt ?? [])]), 'serious and critical axe findings').toEqual([])
       const taps = await tapOnlyElements(page)
       expect.soft(taps.bad, 'tap targets a screen reader cannot reach').toEqual([])

@@ -1,6 +1,7 @@
 // Answers every backend request of a page with one kind of fault, and the storage a
 // faulted run starts with, so the suites can tell what the app kept.
-import type { Page, Request } from '@playwright/test'
+import { expect, type Page, type Request } from '@playwright/test'
+import { DEMO_LEARNER, wrapPassword } from '../fixtures'
 import type { FaultKind } from './routes'
 
 export const FAULTS: FaultKind[] = ['500', 'not JSON', 'empty 200', '201', 'time-out', 'no network']
@@ -36,9 +37,14 @@ export async function answerEveryRequestWith(page: Page, kind: FaultKind): Promi
       case '201':
         return route.fulfill({ status: 201, json: { success: false, message: '登录已失效，请重新登录' } })
       case 'time-out':
-        // Never answered: only the client's own time-out ends it. A picture has no time-out of the app's own
-        // (the browser gives it up), so only the app's requests are waited for.
-        if (route.request().resourceType() !== 'image') hanging.add(route.request())
+        // Pictures are the browser's to give up on, not the app's: the network drops them after the
+        // client's own time-out, so a picture cannot hold the page's load forever.
+        if (route.request().resourceType() === 'image') {
+          setTimeout(() => void route.abort('timedout').catch(() => {}), TEST_REQUEST_TIMEOUT_MS)
+          return
+        }
+        // Never answered: only the client's own time-out ends it.
+        hanging.add(route.request())
         return
       case 'no network':
         return route.abort('internetdisconnected')
@@ -87,4 +93,14 @@ export async function seedStorage(page: Page, entries: Record<string, string>, t
 
 export function readStorage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ''])))
+}
+
+/** Logs the demo learner in (the session cookie) and starts the page with the login's user record stored. */
+export async function seedLogin(page: Page, timeoutMs = TEST_REQUEST_TIMEOUT_MS): Promise<void> {
+  const res = await page.request.get('/vskr-user-web/login.do', {
+    params: { userCode: DEMO_LEARNER.phone, password: wrapPassword(DEMO_LEARNER.password) },
+  })
+  const body = (await res.json()) as { success: boolean; data: unknown }
+  expect(body.success).toBe(true)
+  await seedStorage(page, { 'vskr:userInfo': JSON.stringify({ v: JSON.stringify(body.data) }) }, timeoutMs)
 }

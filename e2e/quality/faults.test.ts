@@ -17,7 +17,9 @@ test('the quality table has one row for every route of the app', () => {
 for (const row of ROUTES) {
   for (const fault of FAULTS) {
     test(`${row.path} with every request failing: ${fault}`, async ({ page }) => {
-      const seeded = seededStorage(HISTORY_SEEDED)
+      const { 'vskr:userInfo': user, ...rest } = seededStorage(HISTORY_SEEDED)
+      // A screen that sends a logged-in user away is opened by nobody.
+      const seeded = row.login === 'none' ? rest : { ...rest, 'vskr:userInfo': user }
       await seedStorage(page, seeded)
       const net = await answerEveryRequestWith(page, fault)
       await page.goto(routeUrl(row))

@@ -4,23 +4,13 @@
 // Screenshots land in test-results/hostile/ for a human look.
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, CHONGQING, DEMO_LEARNER, wrapPassword } from '../fixtures'
+import { test, expect, CHONGQING } from '../fixtures'
 import { TRAP } from '../../server/seed-hostile'
 import { ROUTES, routeUrl, visibleScreen, type RouteRow } from './routes'
 import { cspViolations, layoutProblems, runnableMarkup, watchCsp } from './probes'
-import { seedStorage } from './backend-faults'
+import { seedLogin } from './backend-faults'
 
 test.use({ seed: 'hostile', geolocation: CHONGQING, permissions: ['geolocation'] })
-
-/** Logs the demo learner in and starts the page with the login's user record stored. */
-async function logIn(page: Page): Promise<void> {
-  const res = await page.request.get('/vskr-user-web/login.do', {
-    params: { userCode: DEMO_LEARNER.phone, password: wrapPassword(DEMO_LEARNER.password) },
-  })
-  const body = (await res.json()) as { success: boolean; data: unknown }
-  expect(body.success).toBe(true)
-  await seedStorage(page, { 'vskr:userInfo': JSON.stringify({ v: JSON.stringify(body.data) }) })
-}
 
 async function inspect(page: Page, row: RouteRow, shot: string): Promise<void> {
   await page.waitForLoadState('networkidle')
@@ -37,7 +27,7 @@ async function inspect(page: Page, row: RouteRow, shot: string): Promise<void> {
 for (const row of ROUTES) {
   test(`${row.path} with hostile data runs nothing and stays readable`, async ({ page }) => {
     await watchCsp(page)
-    await logIn(page)
+    if (row.login !== 'none') await seedLogin(page)
     await page.goto(routeUrl(row))
     await expect(visibleScreen(page)).toHaveAttribute('data-route', row.path)
     const slug = row.path.slice('/pages/'.length).replaceAll('/', '-')

@@ -3,6 +3,8 @@
 // and how it is left. A new screen joins the fault matrix, the hostile-data run and
 // the accessibility check by filling in its row.
 import { expect, type Locator, type Page } from '@playwright/test'
+import { DEMO_LEARNER } from '../fixtures'
+import { STORED_USER } from './backend-faults'
 
 export type FaultKind = '500' | 'not JSON' | 'empty 200' | '201' | 'time-out' | 'no network'
 
@@ -41,8 +43,12 @@ export interface RouteRow {
    * theme orange); the contrast rule skips exactly these.
    */
   contrastExempt?: string[]
-  /** Who the checks log in first, for screens that need a user (the fault matrix always stores the learner). */
-  login?: 'learner' | 'agent'
+  /**
+   * Who opens the screen: 'none' starts with nobody logged in (a screen that sends a stored user away);
+   * 'learner' or 'agent' is logged in first by the checks that do not store a user anyway, for screens that need one.
+   * The fault matrix stores the learner unless the row says 'none'.
+   */
+  login?: 'none' | 'learner' | 'agent'
 }
 
 export const visibleScreen = (page: Page): Locator => page.locator('section.page:not(.page--hidden)')
@@ -101,6 +107,53 @@ async function homePlaceholders({ root }: Screen): Promise<void> {
   const courses = root.getByTestId('home-page-1')
   await expect(courses.getByTestId('list-footer')).toHaveAttribute('data-status', 'loading')
   await expect(courses.getByTestId('course-row')).toHaveCount(0)
+}
+
+const LOGIN = '/pages/page_vo/LoginRelated/verifyLogin'
+const PROFILE = '/pages/page_vo/myPage/personalData/myDataCenter'
+const EDIT = '/pages/page_vo/myPage/personalData/updateData'
+const SETTING = '/pages/page_vo/myPage/settings/setting'
+const PASSWORD = '/pages/page_vo/myPage/settings/updatePass'
+const HEAD_PAGE = 'header.head-page'
+const HB = 'header.hb'
+/** The form header's "确认" in white on the theme orange. */
+const ORANGE_HEAD_PAGE = ['.head-page__btn']
+const headBack = async ({ root }: Screen) => root.getByTestId('head-back').tap()
+const hbBack = async ({ root }: Screen) => root.getByTestId('header-back').tap()
+
+/** The user service's text for a failed save: the 500 and 201 bodies carry one, the other faults none. */
+async function serviceToast(page: Page, fault: FaultKind): Promise<void> {
+  const text = fault === '500' ? '服务器内部错误' : fault === '201' ? '登录已失效，请重新登录' : null
+  if (text) await expect(page.locator('.shell-toast')).toHaveText(text)
+  else await expect(page.locator('.shell-toast')).toBeHidden()
+}
+
+/**
+ * Taps and waits until the request to `path` has settled, answered or failed, so the
+ * screen is done changing; gives back the JSON answer, or null.
+ */
+async function answerTo(page: Page, path: string, tap: () => Promise<void>): Promise<{ success?: unknown } | null> {
+  const mine = (r: { url(): string }) => new URL(r.url()).pathname.endsWith(path)
+  const settled = Promise.race([page.waitForEvent('requestfinished', mine), page.waitForEvent('requestfailed', mine)])
+  await tap()
+  const res = await (await settled).response()
+  return res?.ok() ? res.json().catch(() => null) : null
+}
+
+/** A photo-sized picture drawn in the page, as PNG bytes, for the avatar chooser. */
+async function drawnPicture(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const c = document.createElement('canvas')
+    c.width = 900
+    c.height = 600
+    const g = c.getContext('2d')!
+    g.fillStyle = '#2a7de1'
+    g.fillRect(0, 0, 900, 600)
+    g.fillStyle = '#fff'
+    g.fillRect(300, 150, 300, 300)
+    return c.toDataURL('image/png').split(',')[1]
+  })
+  return Buffer.from(data, 'base64')
 }
 
 const CHAT_TEXT = '你好，请问周末有课吗'
@@ -178,7 +231,19 @@ export const ROUTES: RouteRow[] = [
       await expect(root.getByTestId('list-footer')).toHaveText('上拉加载更多')
     },
   }),
-  titled('/pages/myPage/myPage', { tab: 3, back: 'none' }),
+  // Its entries all open other screens, and showing it again re-reads the user: it is only looked at.
+  titled('/pages/myPage/myPage', {
+    tab: 3,
+    back: 'none',
+    login: 'learner',
+    // The user's block: white text and the sign-in button on the theme orange.
+    contrastExempt: [...ORANGE_TITLE, '.my__top'],
+    async failed({ root }) {
+      // The record comes from storage, whatever the backend answers.
+      await expect(root.getByTestId('my-nick')).toHaveText(STORED_USER.user.nickName)
+      await expect(root.getByTestId('my-name')).toHaveText('账户名：没有设置帐户名')
+    },
+  }),
   {
     path: '/pages/page_qen/search/search',
     header: '.search-head',
@@ -243,17 +308,199 @@ export const ROUTES: RouteRow[] = [
     use: sendInChat,
     failed: sentWhileDown,
   }),
-  ownHeader('/pages/page_vo/LoginRelated/verifyLogin', { query: 'loginpattern=pass' }),
-  // Black title text on its light grey bar.
-  titled('/pages/page_vo/LoginRelated/register', { contrastExempt: [] }),
-  titled('/pages/page_vo/myPage/uploadHead', { contrastExempt: [] }),
-  ownHeader('/pages/page_vo/myPage/signIn'),
-  ownHeader('/pages/page_vo/myPage/focusAndorder/myAttention'),
-  ownHeader('/pages/page_vo/myPage/personalData/myDataCenter'),
-  ownHeader('/pages/page_vo/myPage/personalData/updateData'),
-  ownHeader('/pages/page_vo/myPage/settings/setting'),
-  ownHeader('/pages/page_vo/myPage/settings/updatePass'),
-  ownHeader('/pages/page_vo/myPage/coupon/couponList'),
+  {
+    path: LOGIN,
+    query: 'loginpattern=pass',
+    login: 'none',
+    header: HEAD_PAGE,
+    // The login button's plain and highlighted looks and the mode link keep their prescribed colours.
+    contrastExempt: ['.login__submit', '.login__link--mode'],
+    back: headBack,
+    async use({ page, root }) {
+      await root.getByLabel('账号', { exact: true }).fill(DEMO_LEARNER.phone)
+      await root.getByLabel('密码', { exact: true }).fill(DEMO_LEARNER.password)
+      const answer = await answerTo(page, '/login.do', () => root.getByRole('button', { name: '登录', exact: true }).tap())
+      // A login shows the home tab.
+      if (answer?.success === true) await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+    },
+    async failed({ page, root }) {
+      // Nobody is logged in: the screen stays filled in (the login answer's text is `msg`, which no fault carries).
+      await expect(root).toHaveAttribute('data-route', LOGIN)
+      await expect(root.getByLabel('密码', { exact: true })).toHaveValue(DEMO_LEARNER.password)
+      await expect(page.locator('.shell-toast')).toBeHidden()
+    },
+  },
+  titled('/pages/page_vo/LoginRelated/register', {
+    query: 'passType=reg',
+    // Black title text on its light grey bar; the code and submit buttons keep their prescribed looks, the agreement links their blue.
+    contrastExempt: ['.reg__code', '.reg__submit', '.reg__agreement'],
+    async use({ page, root }) {
+      await root.getByLabel('手机号', { exact: true }).fill('13700009999')
+      await answerTo(page, '/message/phone.do', () => root.getByRole('button', { name: '获取验证码' }).tap())
+    },
+    async failed({ page, root }, fault) {
+      await serviceToast(page, fault)
+      // A refusal ends the countdown at once; without an answer it runs on.
+      const unanswered = fault === 'time-out' || fault === 'no network'
+      await expect(root.getByTestId('get-code')).toHaveText(unanswered ? /重新获取\d+s/ : '获取验证码')
+      await expect(root.getByLabel('手机号', { exact: true })).toHaveValue('13700009999')
+    },
+  }),
+  titled('/pages/page_vo/myPage/uploadHead', {
+    login: 'learner',
+    // White on its dark grey bar.
+    contrastExempt: [],
+    async use({ page, root }) {
+      const chooser = page.waitForEvent('filechooser')
+      await root.getByTestId('head-chooser').tap()
+      await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await drawnPicture(page) })
+      await expect(page.getByTestId('crop-done')).toBeEnabled()
+      await page.getByTestId('crop-done').tap()
+      await expect(page.getByTestId('crop-area')).toHaveCount(0)
+    },
+    async failed({ page, root }, fault) {
+      if (fault === 'time-out' || fault === 'no network') await expect(page.locator('.shell-toast')).toBeHidden()
+      else await expect(page.locator('.shell-toast')).toHaveText('图片上传失败,请稍后再试')
+      await expect(root.getByTestId('upload-progress')).toHaveCount(0)
+      // The proposal stays the stored head. A 201 to the start-up's message check drops the stored user,
+      // before or after this screen reads it: then it starts with none, and the default picture (a built asset).
+      const head = fault === '201' ? /^\/assets\/[\w-]+\.png$|\/media\/head\/1\.svg$/ : STORED_USER.user.head
+      await expect(root.getByTestId('head-picture')).toHaveAttribute('src', head)
+    },
+  }),
+  {
+    path: '/pages/page_vo/myPage/signIn',
+    header: HB,
+    back: 'header',
+    login: 'learner',
+    // The points in the theme colour, and the tasks' white on the orange button.
+    contrastExempt: ['.sign-in__num', '.task__btn'],
+    async use({ root }) {
+      const remind = root.getByRole('switch', { name: '签到提醒' })
+      await remind.tap()
+      await expect(remind).toHaveAttribute('aria-checked', 'true')
+    },
+    async failed({ root }) {
+      // No answer: empty numbers, no tiles, today's sign-in not done.
+      await expect(root.getByTestId('sign-points')).toHaveText('')
+      await expect(root.getByTestId('sign-days')).toHaveText('你已连续签到天')
+      await expect(root.getByTestId('sign-day')).toHaveCount(0)
+      await expect(root.getByTestId('sign-task-btn')).toHaveText(['去完成', '去完成', '去完成'])
+    },
+  },
+  {
+    path: '/pages/page_vo/myPage/focusAndorder/myAttention',
+    query: 'type=gz',
+    header: HB,
+    back: 'header',
+    login: 'learner',
+    // The header's white on orange, the chosen tab's orange-red, the course price in the accent colour.
+    contrastExempt: [...ORANGE_HB, '.my-attention__tab--on'],
+    async use({ root }) {
+      await root.getByRole('tab', { name: '学校' }).tap()
+      await expect(root.getByRole('tab', { name: '学校' })).toHaveAttribute('aria-selected', 'true')
+    },
+    async failed({ root }) {
+      // No list came: the empty tab keeps its loading line.
+      await expect(root.getByTestId('my-empty')).toHaveText('加载中...')
+      await expect(root.getByTestId('my-card')).toHaveCount(0)
+    },
+  },
+  ownHeader(PROFILE, {
+    login: 'learner',
+    header: HB,
+    contrastExempt: ORANGE_HB,
+    back: hbBack,
+    async use({ page, root }) {
+      // Only a shown user opens the edit screen (a 201 to the start-up's message check may drop the stored one first).
+      const shown = (await root.getByTestId('mpl-phone').textContent())?.includes(STORED_USER.user.phone)
+      await root.getByTestId('mpl-nickName').tap()
+      if (!shown) return
+      await expect(visibleScreen(page)).toHaveAttribute('data-route', EDIT)
+      await visibleScreen(page).getByTestId('head-back').tap()
+      await expect(visibleScreen(page)).toHaveAttribute('data-route', PROFILE)
+    },
+    async failed({ page, root }, fault) {
+      await expect(visibleScreen(page)).toHaveAttribute('data-route', PROFILE)
+      // After a 201 the rows show the user or, if it was dropped before the screen read it, nobody.
+      if (fault === '201') {
+        await expect(root.getByTestId('mpl-phone')).toHaveText(new RegExp(`^手机号(${STORED_USER.user.phone})?$`))
+        return
+      }
+      // From storage: a record without the optional fields shows their rows empty.
+      await expect(root.getByTestId('mpl-phone')).toContainText(STORED_USER.user.phone)
+      await expect(root.getByTestId('mpl-nickName')).toContainText(STORED_USER.user.nickName)
+      await expect(root.getByTestId('mpl-region')).toHaveText('地区')
+    },
+  }),
+  ownHeader(EDIT, {
+    login: 'learner',
+    query: `itemStr=${encodeURIComponent(JSON.stringify({ title: '昵称', key: 'nickName' }))}&userStr=${encodeURIComponent(JSON.stringify(STORED_USER.user))}`,
+    header: HEAD_PAGE,
+    contrastExempt: ORANGE_HEAD_PAGE,
+    back: headBack,
+    async use({ page, root }) {
+      await root.getByLabel('昵称').fill('新昵称&100%')
+      const answer = await answerTo(page, '/user/update.do', () => root.getByRole('button', { name: '确认' }).tap())
+      // A saved edit closes the screen a moment later.
+      if (answer?.success === true) await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+    },
+    async failed({ page, root }, fault) {
+      await serviceToast(page, fault)
+      await expect(root).toHaveAttribute('data-route', EDIT)
+      await expect(root.getByLabel('昵称')).toHaveValue('新昵称&100%')
+    },
+  }),
+  ownHeader(SETTING, {
+    login: 'learner',
+    header: HB,
+    contrastExempt: ORANGE_HB,
+    back: hbBack,
+    // Not the logout: it wipes the device on purpose.
+    async use({ page, root }) {
+      await root.getByRole('button', { name: '密码设置' }).tap()
+      await expect(visibleScreen(page)).toHaveAttribute('data-route', PASSWORD)
+      await visibleScreen(page).getByTestId('head-back').tap()
+      await expect(visibleScreen(page)).toHaveAttribute('data-route', SETTING)
+    },
+    async failed({ root }) {
+      await expect(root.getByRole('button', { name: '退出登录' })).toBeVisible()
+    },
+  }),
+  ownHeader(PASSWORD, {
+    login: 'learner',
+    header: HEAD_PAGE,
+    contrastExempt: ORANGE_HEAD_PAGE,
+    back: headBack,
+    async use({ page, root }) {
+      await root.getByLabel('旧密码').fill('not-the-old-one')
+      await root.getByLabel('新密码').fill('a-new-secret')
+      await root.getByLabel('确认密码').fill('a-new-secret')
+      await answerTo(page, '/user/updatePassword.do', () => root.getByRole('button', { name: '确认' }).tap())
+    },
+    async failed({ page, root }, fault) {
+      await serviceToast(page, fault)
+      await expect(root).toHaveAttribute('data-route', PASSWORD)
+      await expect(root.getByLabel('确认密码')).toHaveValue('a-new-secret')
+    },
+  }),
+  {
+    path: '/pages/page_vo/myPage/coupon/couponList',
+    header: HB,
+    back: 'header',
+    login: 'learner',
+    // The header's white on orange, the chosen label in the theme colour, and the coupon cards.
+    contrastExempt: [...ORANGE_HB, '.coupon-sel__label--on', '.coupon-detail'],
+    async use({ root }) {
+      await root.getByRole('button', { name: '通用卷' }).tap()
+      await expect(root.getByRole('button', { name: '通用卷' })).toHaveAttribute('aria-pressed', 'true')
+    },
+    async failed({ root }) {
+      await expect(root.getByTestId('hb-title')).toHaveText('卡券')
+      await expect(root.getByTestId('coupon-empty')).toHaveText('暂无优惠卷，请前往学校领取')
+      await expect(root.getByTestId('coupon-detail')).toHaveCount(0)
+    },
+  },
   {
     path: '/pages/page_vo/listPage/filtrate/filtrate',
     query: 'selObj=%7B%7D&typeNum=1',
@@ -297,7 +544,7 @@ export const ROUTES: RouteRow[] = [
   {
     path: '/pages/page_vo/detailPage/teacherDetail',
     query: 'id=74',
-    header: '.hb',
+    header: HB,
     back: 'header',
     contrastExempt: BOTTOM_BAR,
     async use({ root }) {
@@ -311,7 +558,7 @@ export const ROUTES: RouteRow[] = [
   {
     path: '/pages/page_vo/detailPage/infoDetail',
     query: 'id=151',
-    header: '.hb',
+    header: HB,
     back: 'header',
     contrastExempt: ORANGE_HB,
     async use({ root }) {
@@ -325,7 +572,7 @@ export const ROUTES: RouteRow[] = [
   {
     path: '/pages/page_vo/detailPage/appointment',
     query: 'id=84&schoolId=41&type=1',
-    header: '.hb',
+    header: HB,
     back: 'header',
     contrastExempt: [...ORANGE_HB, '.appointment__confirm'],
     async use({ root }) {

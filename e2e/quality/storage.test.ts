@@ -1,7 +1,7 @@
 // Damaged storage: with any one stored key damaged in any of five ways, the app
 // still starts, every tab opens, and the screens that read the key still work.
 import type { Page } from '@playwright/test'
-import { test, expect, CHONGQING } from '../fixtures'
+import { test, expect, CHONGQING, DEMO_LEARNER, wrapPassword } from '../fixtures'
 import { ROUTES, routeUrl, visibleScreen, type Screen } from './routes'
 import { STORED_USER } from './backend-faults'
 
@@ -81,13 +81,19 @@ const GUEST_TABS: [string, string][] = [
   ['首页', '/pages/index/index'],
   ['消息', '/pages/page_vo/LoginRelated/verifyLogin'],
 ]
-/** A user record beside every other damaged key, so the message tab opens as itself. */
+/** A user record beside every other damaged key, with its session, so the message and My tabs open as themselves. */
 const USER = envelope(JSON.stringify(STORED_USER))
 
 for (const { key, kind, readers = [] } of KEYS) {
   for (const [damage, raw] of Object.entries(DAMAGES)) {
     test(`${key} stored as ${damage}: the app starts, every tab opens${readers.length ? ', its screens work' : ''}`, async ({ page }) => {
       const guest = key === 'userInfo'
+      if (!guest) {
+        const login = await page.request.get('/vskr-user-web/login.do', {
+          params: { userCode: DEMO_LEARNER.phone, password: wrapPassword(DEMO_LEARNER.password) },
+        })
+        expect((await login.json()).data?.user?.id).toBe(STORED_USER.user.id)
+      }
       await page.addInitScript(([k, v, user]) => {
         if (sessionStorage.getItem('vskr-test-seeded')) return
         sessionStorage.setItem('vskr-test-seeded', '1')
@@ -101,6 +107,13 @@ for (const { key, kind, readers = [] } of KEYS) {
       await expect(root.getByTestId('header-city')).toHaveText('重庆市')
       for (const [name, route] of guest ? GUEST_TABS : TABS) {
         await page.getByRole('tab', { name }).tap()
+        if (guest && route === '/pages/myPage/myPage') {
+          // Nobody usable is stored: the My tab sends to the login screen, whose close control shows the home tab.
+          await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+          await visibleScreen(page).getByTestId('head-back').tap()
+          await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+          continue
+        }
         await expect(visibleScreen(page)).toHaveAttribute('data-route', route)
       }
       for (const reader of readers) {

@@ -1,9 +1,14 @@
 // Curriculum service: following and booking courses. Field names are the
 // client's, "curse" for course and the capitals as each request writes them.
 import type { FastifyInstance } from 'fastify'
-import { bookingForm, follows, idOf } from '../bookings'
+import { bookingForm, follows, idOf, ownPage } from '../bookings'
 import { clockText } from '../clock'
 import { endpoint, type Services } from '../http'
+import { COURSE_FIELDS } from '../records'
+
+/** Courses joined to the user's rows of a table (aliased m), for the "my" lists. */
+const OWN_COURSES = (table: 'course_follows' | 'course_appointments') =>
+  `${table} m JOIN courses c ON c.id = m.course_id JOIN schools s ON s.id = c.school_id`
 
 export function curriculumService(services: Services) {
   const { db, settings } = services
@@ -50,6 +55,18 @@ export function curriculumService(services: Services) {
       const added = db.prepare(`INSERT OR IGNORE INTO course_appointments (user_id, course_id, school_id, name, phone, message, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?)`).run(user.id, course.id, course.schoolId, form.name, form.phone, form.message, now()).changes > 0
       return added ? { success: true, message: '预约成功' } : { success: false, message: '您已预约过该课程' }
+    })
+
+    endpoint(app, '/course/findCourse.do', { user: { userid: 'id' } }, (f, { user }) =>
+      ownPage(db, { fields: COURSE_FIELDS, from: OWN_COURSES('course_follows'), userId: user.id }, f))
+
+    endpoint(app, '/course/findAppOinPage.do', { user: { userid: 'id', userId: 'id' } }, (f, { user }) =>
+      ownPage(db, { fields: COURSE_FIELDS, from: OWN_COURSES('course_appointments'), userId: user.id }, f))
+
+    endpoint(app, '/course/deLeAppOin.do', { user: { userId: 'id' } }, (f, { user }) => {
+      const course = courseOf(f.courseId)
+      const removed = !!course && db.prepare('DELETE FROM course_appointments WHERE user_id = ? AND course_id = ?').run(user.id, course.id).changes > 0
+      return removed ? { success: true, message: '已取消预约' } : { success: false, message: '未预约该课程' }
     })
   }
 }

@@ -1,9 +1,9 @@
 // School service: following schools, related campuses and coupons.
 import type { FastifyInstance } from 'fastify'
-import { follows, idOf } from '../bookings'
+import { follows, idOf, ownPage } from '../bookings'
 import { clockText } from '../clock'
 import { endpoint, type Services } from '../http'
-import { CAMPUS_FIELDS, COUPON_FIELDS, COUPON_FROM } from '../records'
+import { CAMPUS_FIELDS, COUPON_FIELDS, COUPON_FROM, SCHOOL_FIELDS } from '../records'
 
 export function schoolService(services: Services) {
   const { db, settings } = services
@@ -42,6 +42,13 @@ export function schoolService(services: Services) {
       const removed = !!school && schoolFollows.remove(user.id, school.id)
       return removed ? { success: true, message: '已取消关注' } : { success: false, message: '未关注该学校' }
     })
+
+    // `subjectNum` is the number of the school's courses.
+    endpoint(app, '/attention/getListS.do', { user: { userid: 'id' } }, (f, { user }) => ownPage(db, {
+      fields: `${SCHOOL_FIELDS}, (SELECT COUNT(*) FROM courses c WHERE c.school_id = s.id) AS subjectNum`,
+      from: 'school_follows m JOIN schools s ON s.id = m.school_id',
+      userId: user.id,
+    }, f))
 
     endpoint(app, '/coup/findByCoupon.do', { public: true }, (f) =>
       db.prepare(`SELECT ${COUPON_FIELDS} FROM ${COUPON_FROM} WHERE k.school_id = ? ORDER BY k.id`).all(f.schoolId ?? ''))

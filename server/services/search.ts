@@ -1,14 +1,10 @@
 // Search service: lists, search and records of courses, schools, teachers and
 // news, plus the picture upload.
-import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { likeContains } from '../db'
 import { endpoint, pageOf, type Fields, type Services } from '../http'
+import { UPLOAD_LIMIT_BYTES } from '../uploads'
 import { COURSE_FIELDS, COURSE_FROM, NEWS_FIELDS, SCHOOL_FIELDS, TEACHER_FIELDS, TEACHER_FROM } from '../records'
-
-export const UPLOAD_LIMIT_BYTES = 2 * 1024 * 1024
 
 type Row = Record<string, unknown>
 
@@ -51,12 +47,6 @@ export function highlight(name: string, keyword: string): string {
   return `${name.slice(0, at)}<span style="color:red">${name.slice(at, end)}</span>${name.slice(end)}`
 }
 
-const IMAGE_TYPES: { ext: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
-  { ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-]
 
 export function searchService(services: Services) {
   const { db } = services
@@ -167,7 +157,7 @@ export function searchService(services: Services) {
     })
 
     // Pictures only come from logged-in users; the type is taken from the bytes, not the claimed name.
-    endpoint(app, '/upload.do', { session: true }, async (_f, { req, reply }) => {
+    endpoint(app, '/upload.do', { session: true }, async (_f, { req, reply, user }) => {
       const part = await req.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } }).catch(() => undefined)
       if (!part || part.fieldname !== 'file') return reply.code(400).send({ success: false, message: '请选择图片' })
       let data: Buffer
@@ -176,11 +166,9 @@ export function searchService(services: Services) {
       } catch {
         return reply.code(413).send({ success: false, message: '图片不能超过2MB' })
       }
-      const kind = IMAGE_TYPES.find((t) => t.test(data))
-      if (!kind) return reply.code(415).send({ success: false, message: '只能上传图片' })
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await writeFile(join(services.uploadDir, name), data)
-      return { success: true, message: `/uploads/${name}` }
+      const stored = await services.uploads.store(user.id, data)
+      if (!stored.ok) return reply.code(stored.status).send({ success: false, message: stored.message })
+      return { success: true, message: stored.address }
     })
   }
 }

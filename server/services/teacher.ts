@@ -1,8 +1,13 @@
 // Teacher service: following and booking teachers.
 import type { FastifyInstance } from 'fastify'
-import { bookingForm, follows, idOf } from '../bookings'
+import { bookingForm, follows, idOf, ownPage } from '../bookings'
 import { clockText } from '../clock'
 import { endpoint, type Services } from '../http'
+import { TEACHER_FIELDS } from '../records'
+
+/** Teachers joined to the user's rows of a table (aliased m), for the "my" lists. */
+const OWN_TEACHERS = (table: 'teacher_follows' | 'teacher_appointments') =>
+  `${table} m JOIN teachers t ON t.id = m.teacher_id JOIN schools s ON s.id = t.school_id`
 
 export function teacherService(services: Services) {
   const { db, settings } = services
@@ -44,6 +49,19 @@ export function teacherService(services: Services) {
       const added = db.prepare(`INSERT OR IGNORE INTO teacher_appointments (user_id, teacher_id, school_id, name, phone, message, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?)`).run(user.id, teacher.id, teacher.schoolId, form.name, form.phone, form.message, now()).changes > 0
       return added ? { success: true, message: '预约成功' } : { success: false, message: '您已预约过该教师' }
+    })
+
+    endpoint(app, '/addTeacher/getList.do', { user: { userid: 'id' } }, (f, { user }) =>
+      ownPage(db, { fields: TEACHER_FIELDS, from: OWN_TEACHERS('teacher_follows'), userId: user.id }, f))
+
+    endpoint(app, '/appointment/findAppoin.do', { user: { userid: 'id', userId: 'id' } }, (f, { user }) =>
+      ownPage(db, { fields: TEACHER_FIELDS, from: OWN_TEACHERS('teacher_appointments'), userId: user.id }, f))
+
+    // The cancel names only the teacher: the booking cancelled is the session user's own.
+    endpoint(app, '/appointment/curriCancel.do', { session: true }, (f, { user }) => {
+      const teacher = teacherOf(f.teacherid)
+      const removed = !!teacher && db.prepare('DELETE FROM teacher_appointments WHERE user_id = ? AND teacher_id = ?').run(user.id, teacher.id).changes > 0
+      return removed ? { success: true, message: '已取消预约' } : { success: false, message: '未预约该教师' }
     })
   }
 }

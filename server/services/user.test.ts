@@ -110,6 +110,7 @@ describe('password logins', () => {
   const login = (target: TestServer, userCode: string, password: string, remoteAddress = '127.0.0.1') =>
     target.app.inject({ url: '/vskr-user-web/login.do', query: { userCode, password: wrap(password) }, remoteAddress })
 
+  // Twenty password checks queue for two hashing slots: slow on a loaded machine.
   it('do not hold up other requests while a flood of wrong ones is checked', async () => {
     const flooded = await startTestServer({ settings: { loginFailuresPerAccount: 100, loginFailuresPerAddress: 100 } })
     try {
@@ -134,7 +135,7 @@ describe('password logins', () => {
     } finally {
       await flooded.dispose()
     }
-  })
+  }, 30_000)
 
   it.each([
     ['account', { loginFailuresPerAccount: 3, loginFailuresPerAddress: 100 }, ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']],

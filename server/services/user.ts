@@ -1,15 +1,33 @@
-// User service: login and logout, SMS codes, promoted content, and the message endpoints (messages.ts).
+// User service: login and logout, SMS codes, registration and password reset, the profile,
+// avatar and password, the customer-service lookup, promoted content, and the message endpoints (messages.ts).
 import type { FastifyInstance } from 'fastify'
+import { clockText } from '../clock'
 import { endpoint, type Services } from '../http'
 import { SlidingWindow } from '../limits'
 import { hashPassword, unwrapPassword, verifyPassword } from '../passwords'
 import { COURSE_FIELDS, userRecord } from '../records'
 import { registerMessages } from './messages'
+import { registerMyAccount } from './my-account'
 import type { UserRow } from '../session'
 
 /** Longer account names or passwords are refused before any lookup or hashing. */
 const MAX_LOGIN_TEXT = 200
 const TOO_OFTEN = '操作过于频繁，请稍后再试'
+const WRONG_CODE = '验证码错误或已过期'
+const PHONE_PATTERN = /^1\d{10}$/
+/** New passwords: at least 6 characters, and short enough to fit the login's wrapped form. */
+const PASSWORD_LENGTH = { min: 6, max: 100 }
+/** Longest profile text, in characters. */
+export const MAX_PROFILE_TEXT = 500
+
+/** Profile fields the client may change, by the name it sends, and their columns. */
+const PROFILE_COLUMNS = {
+  nickName: 'nick_name', name: 'name', birthday: 'birthday', oneDddress: 'one_address', twoDddress: 'two_address',
+  threeDddress: 'three_address', detailedDddress: 'detailed_address', email: 'email', qq: 'qq',
+} as const satisfies Record<string, keyof UserRow>
+
+const validPassword = (p: string | undefined): p is string =>
+  typeof p === 'string' && [...p].length >= PASSWORD_LENGTH.min && [...p].length <= PASSWORD_LENGTH.max
 
 export function userService(services: Services) {
   const { db, sessions, settings } = services
@@ -76,7 +94,76 @@ export function userService(services: Services) {
 
     endpoint(app, '/message/phone.do', { public: true }, (f, { req }) => services.sms.send((f.phone ?? '').trim(), req.ip))
 
+    // Registration and password reset are one request: a right code for the phone sets its password, creating
+    // the account when there is none. The code is checked first, so a wrong one tells nothing about the phone.
+    endpoint(app, '/user/save.do', { public: true }, async (f, { req }) => {
+      const phone = (f.phone ?? '').trim()
+      if (!PHONE_PATTERN.test(phone)) return { success: false, message: '电话号码为空或格式不正确' }
+      if (!validPassword(f.password)) return { success: false, message: '密码为空或格式不正确' }
+      const existing = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+      const accountKey = existing ? `user:${existing.id}` : `name:${phone}`
+      if (accountFailures.full(accountKey) || addressFailures.full(req.ip)) return { success: false, message: TOO_OFTEN }
+      accountFailures.add(accountKey)
+      const takeBackAddress = addressFailures.add(req.ip)
+      if (!services.sms.take(phone, (f.code ?? '').trim())) return { success: false, message: WRONG_CODE }
+      takeBackAddress()
+      accountFailures.clear(accountKey)
+      const hash = await hashPassword(f.password)
+      if (existing) {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, existing.id)
+        sessions.closeAllOf(existing.id)
+        return { success: true, message: '密码已重置，请登录' }
+      }
+      db.prepare(`INSERT INTO users (phone, password_hash, nick_name, create_time) VALUES (?, ?, ?, ?)`)
+        .run(phone, hash, `用户${phone.slice(-4)}`, clockText(new Date(), settings.timeZone))
+      return { success: true, message: '注册成功，请登录' }
+    })
+
+    endpoint(app, '/userMessage/getService.do', { user: { phone: 'phone' } }, (_f, { user }) => ({
+      success: true,
+      schoolId: user.role_name === 'service' && user.school_id !== null ? user.school_id : null,
+      nickName: user.nick_name,
+    }))
+
+    endpoint(app, '/user/update.do', { user: { phone: 'phone' } }, (f, { user }) => {
+      const changes = (Object.keys(PROFILE_COLUMNS) as (keyof typeof PROFILE_COLUMNS)[])
+        .filter((field) => Object.hasOwn(f, field))
+      if (!changes.length) return { success: false, message: '没有要修改的资料' }
+      if (changes.some((field) => [...f[field]].length > MAX_PROFILE_TEXT)) return { success: false, message: `资料不能超过${MAX_PROFILE_TEXT}个字` }
+      // The account name is set once.
+      if (changes.includes('name') && user.name !== '' && f.name !== user.name) return { success: false, message: '账户名已设置，不能修改' }
+      const set = changes.map((field) => `${PROFILE_COLUMNS[field]} = ?`).join(', ')
+      db.prepare(`UPDATE users SET ${set} WHERE id = ?`).run(...changes.map((field) => f[field]), user.id)
+      return { success: true, message: '修改成功' }
+    })
+
+    // Only a picture the user uploaded can become their avatar; the one it replaces is removed.
+    endpoint(app, '/user/updateHead.do', { user: { phone: 'phone' } }, async (f, { user }) => {
+      const head = (f.head ?? '').trim()
+      if (!services.uploads.ownedBy(user.id, head)) return { success: false, message: '头像地址无效，请重新上传' }
+      db.prepare('UPDATE users SET head = ? WHERE id = ?').run(head, user.id)
+      const old = head === user.head ? undefined : services.uploads.ownedBy(user.id, user.head)
+      if (old) await services.uploads.remove(old)
+      return { success: true, message: '头像修改成功' }
+    })
+
+    endpoint(app, '/user/updatePassword.do', { user: { phone: 'phone' } }, async (f, { req, user }) => {
+      if (!validPassword(f.password)) return { success: false, message: '密码为空或格式不正确' }
+      const old = f.usedpassword ?? ''
+      if (old === f.password) return { success: false, message: '新密码不能和旧密码一致' }
+      // A borrowed session must not be able to try old passwords without end.
+      const key = `user:${user.id}`
+      if (accountFailures.full(key)) return { success: false, message: TOO_OFTEN }
+      accountFailures.add(key)
+      if (old.length > MAX_LOGIN_TEXT || !(await verifyPassword(old, user.password_hash))) return { success: false, message: '旧密码错误' }
+      accountFailures.clear(key)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(f.password), user.id)
+      sessions.closeAllOf(user.id, sessions.tokenOf(req))
+      return { success: true, message: '密码修改成功' }
+    })
+
     registerMessages(app, services)
+    registerMyAccount(app, services)
 
     // The roles of a school's accounts, oldest first; the school detail shows the phone unless the last is "school".
     endpoint(app, '/user/findByRole.do', { public: true }, (f) =>

@@ -10,7 +10,7 @@ function origin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://localhost'
 }
 
-/** Browser tests shorten the request and socket connect time-outs through this global; nothing else sets it. */
+/** Browser tests shorten the request, socket connect and upload time-outs through this global; nothing else sets it. */
 function requestTimeout(): number {
   const t = (globalThis as { __VSKR_REQUEST_TIMEOUT_MS__?: unknown }).__VSKR_REQUEST_TIMEOUT_MS__
   return typeof t === 'number' && Number.isFinite(t) && t > 0 ? t : 60000
@@ -25,7 +25,7 @@ export const appConfig = {
   versionCode: 100,
   entryPath: '/pages/index/index',
   themeColor: '#FD8109',
-  timeouts: { request: requestTimeout(), connectSocket: requestTimeout(), uploadFile: 60000, downloadFile: 60000 },
+  timeouts: { request: requestTimeout(), connectSocket: requestTimeout(), uploadFile: requestTimeout(), downloadFile: 60000 },
 }
 
 /** Origin of the six web services, e.g. "https://api.example.com:8443". */

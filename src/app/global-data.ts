@@ -1,19 +1,26 @@
+// The app object's global record and how the user record is read. It is written only
+// in user-session.ts, storage and the in-memory copy together, so they never drift apart.
 import { reactive } from 'vue'
 import { getStorageSync } from '@/shell'
+import { isRecord } from './api/decode'
 import { fromStored } from './helpers'
 import { STORAGE_KEYS } from './storage-keys'
-import type { UserInfo, UserRecord } from './types'
-import { isRecord, str } from './api/decode'
 
-/** The app object's global record; `userInfo` is the logged-in user or empty. */
-export const globalData = reactive<{ userInfo: UserInfo | string | null }>({
-  userInfo: fromStored(getStorageSync(STORAGE_KEYS.userInfo)) as UserInfo | string | null,
+/**
+ * The app object's global record; `userInfo` is the logged-in user record or empty.
+ * It holds what storage held at start, whatever that was (a damaged value included).
+ */
+export const globalData = reactive<{ userInfo: unknown }>({
+  userInfo: fromStored(getStorageSync(STORAGE_KEYS.userInfo)),
 })
 
-/** The logged-in user's own account record, when there is one with a usable id. */
-export function currentUser(info: unknown = globalData.userInfo): UserRecord | undefined {
-  if (!isRecord(info) || !isRecord(info.user)) return undefined
-  const { id, phone, head, nickName, name } = info.user
-  if ((typeof id !== 'string' || id === '') && typeof id !== 'number') return undefined
-  return { id, phone: str(phone), head: str(head), nickName: str(nickName), name: str(name) }
+/**
+ * The id of the value's `user` when the value is a user record with a usable id (a
+ * non-empty text or a finite number); anything else has none. The start-up reads the
+ * logged-in user by it; screens read the whole record through user-record.ts.
+ */
+export function userIdIn(v: unknown): string | number | undefined {
+  if (!isRecord(v) || !isRecord(v.user)) return undefined
+  const id = v.user.id
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)) ? id : undefined
 }

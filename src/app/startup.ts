@@ -3,7 +3,7 @@ import {
   hideTabBarRedDot, isLocationServiceEnabled, onAnyScreenShow, onAppShow, requestPermission,
   showModal, showTabBarRedDot,
 } from '@/shell'
-import { currentUser, globalData } from './global-data'
+import { globalData, userIdIn } from './global-data'
 import { getItemSync } from './helpers'
 import { openScreen } from './screens'
 import { call } from './api/endpoint'
@@ -15,9 +15,9 @@ export const LOGIN_PASS_URL = '/pages/page_vo/LoginRelated/verifyLogin' as const
 
 /** Red dot on the message tab while the logged-in user has unread messages. */
 export function newMessageCheck(): void {
-  const user = currentUser(globalData.userInfo)
-  if (!user) return
-  void call(api.hasNewMessage, { userId: String(user.id) }).then((reply) => {
+  const id = userIdIn(globalData.userInfo)
+  if (id === undefined) return
+  void call(api.hasNewMessage, { userId: String(id) }).then((reply) => {
     if (!reply) return
     if (reply.data) showTabBarRedDot({ index: MESSAGE_TAB })
     else hideTabBarRedDot({ index: MESSAGE_TAB })

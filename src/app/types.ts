@@ -15,19 +15,23 @@ export interface SelectionEntry {
 
 export type SelectionObject = Record<string, SelectionEntry>
 
-/** The logged-in user's own account, as the login answer carries it. */
+/** The logged-in user's own account as the screens read it (the stored record may carry more). */
 export interface UserRecord {
+  /** Sent as received: a number or a text. */
   id: string | number
-  phone?: string
-  head?: string
-  nickName?: string
-  name?: string
-}
-
-/** The stored login answer: the user and, for school staff, their school account. */
-export interface UserInfo {
-  user?: UserRecord
-  schoolUser?: { id?: string | number } | null
+  phone: string
+  head: string
+  nickName: string
+  name: string
+  /** A date, possibly followed by a blank and a time. */
+  birthday: string
+  /** Province, city and district names, spelt as the service spells them. */
+  oneDddress: string
+  twoDddress: string
+  threeDddress: string
+  detailedDddress: string
+  email: string
+  qq: string
 }
 
 /** A field as display text: missing and null read as "". */

@@ -8,6 +8,7 @@ import BottomBtn from './bottomBtn.vue'
 vi.mock('@/shell', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/shell')>()),
   navigateBack: vi.fn(),
+  backPressed: vi.fn(),
   navigateTo: vi.fn(() => Promise.resolve()),
 }))
 
@@ -20,10 +21,10 @@ describe('hb', () => {
     expect(w.get('[data-testid="hb-title"]').text()).toBe('资讯详情')
   })
 
-  it('keeps its back control with an empty title, and pops one screen with it', async () => {
+  it('keeps its back control with an empty title, and goes back with it as the phone\'s back does', async () => {
     const w = mount(Hb, { props: { title: '' } })
     await w.get('[data-testid="header-back"]').trigger('click')
-    expect(shell.navigateBack).toHaveBeenCalledWith({ delta: 1 })
+    expect(shell.backPressed).toHaveBeenCalledTimes(1)
   })
 })
 

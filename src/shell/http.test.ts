@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
 import { useHttp } from '@/test/http'
-import { DEFAULT_TIMEOUT, request, type RequestOptions, type ShellError, type ShellResponse } from './http'
+import { DEFAULT_TIMEOUT, request, uploadFile, type RequestOptions, type ShellError, type ShellResponse } from './http'
 
 const { server } = useHttp()
 afterEach(() => {
@@ -151,5 +151,39 @@ describe('request', () => {
       task.abort()
     })
     await expect(result).resolves.toMatchObject({ errMsg: expect.stringMatching(/^request:fail/) })
+  })
+})
+
+describe('uploadFile', () => {
+  function upload(opts: { timeout?: number } = {}) {
+    const progress: number[] = []
+    const done = new Promise<{ res?: { statusCode: number; data: string }; err?: ShellError }>((resolve) => {
+      uploadFile({
+        url: `${BASE}upload.do`, filePath: new Blob(['picture-bytes'], { type: 'image/jpeg' }), name: 'file', ...opts,
+        onProgress: (p) => progress.push(p.progress),
+        success: (res) => resolve({ res }),
+        fail: (err) => resolve({ err }),
+      })
+    })
+    return { done, progress }
+  }
+
+  it('sends the file as the named multipart part and hands back the status and the body text', async () => {
+    const parts: [string, string][] = []
+    server.use(http.post(`${BASE}upload.do`, async ({ request: req }) => {
+      for (const [k, v] of await req.formData()) parts.push([k, typeof v === 'string' ? v : await v.text()])
+      return HttpResponse.json({ success: false, message: '只能上传图片' }, { status: 415 })
+    }))
+    const { res } = await upload().done
+    expect(parts).toEqual([['file', 'picture-bytes']])
+    expect(res?.statusCode).toBe(415)
+    expect(JSON.parse(res!.data)).toEqual({ success: false, message: '只能上传图片' })
+  })
+
+  it('fails on a network error without calling success', async () => {
+    server.use(http.post(`${BASE}upload.do`, () => HttpResponse.error()))
+    const { err, res } = await upload().done
+    expect(res).toBeUndefined()
+    expect(err?.errMsg).toMatch(/^uploadFile:fail/)
   })
 })

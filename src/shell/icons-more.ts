@@ -30,8 +30,6 @@ export const MORE_GLYPHS: Record<number, string> = {
   0xe623:
     line('M3 7a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v3a2 2 0 0 0 0 4v3a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-3a2 2 0 0 0 0-4z') +
     `<path d="M14.5 6.5v11" fill="none" stroke="currentColor" stroke-width="1.6" stroke-dasharray="2 2"/>`,
-  /** close */
-  0xe632: line('M6 6l12 12M18 6L6 18'),
   /** map pin */
   0xe634: line('M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11z') + ring(12, 10, 2.3),
   /** check mark */

@@ -15,6 +15,8 @@ export const FIRST_GLYPHS: Record<number, string> = {
   0xe601: line('M9 5l7 7-7 7'),
   /** search */
   0xe610: ring(11, 11, 6.5) + line('M16 16l4.5 4.5'),
+  /** close: the form header's, which a login opened straight away draws first */
+  0xe632: line('M6 6l12 12M18 6L6 18'),
   /** back */
   0xe651: line('M15 5l-7 7 7 7'),
   /** current location */

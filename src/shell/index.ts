@@ -10,6 +10,7 @@ export {
 export { showTabBarRedDot, hideTabBarRedDot, tabDots } from './tabbar'
 export { showToast, showModal, hideLoading, lastToast } from './ui'
 export { getSystemInfoSync, getSystemInfo, hideKeyboard } from './system'
+export { chooseImage } from './image'
 export { getLocation, geocodeAddress, calculateDistance, openLocation } from './location'
 export type { Point, LocationResult, GeocodedAddress } from './location'
 export { isLocationServiceEnabled, requestPermission } from './permissions'

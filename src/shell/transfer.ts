@@ -1,23 +1,55 @@
 // File upload and download, over the shell's request with its time-out.
 import { DEFAULT_TIMEOUT, send, type RequestTask, type ShellError } from './http'
 
+export interface UploadProgress {
+  /** Whole percent sent, 0 to 100. */
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
+}
+
 export interface UploadOptions {
   url: string
+  /** The file to send (a native host passes a local path; the web shell a Blob). */
   filePath: Blob
   name: string
   formData?: Record<string, string>
+  timeout?: number
   success?: (res: { statusCode: number; data: string }) => void
   fail?: (err: ShellError) => void
+  /** Called as the body goes out. */
+  onProgress?: (p: UploadProgress) => void
 }
 
+/** Multipart upload. XHR rather than fetch: only XHR reports how much of the body has gone. */
 export function uploadFile(opts: UploadOptions): RequestTask {
-  const controller = new AbortController()
   const form = new FormData()
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
-  form.append(opts.name, opts.filePath, opts.filePath instanceof File ? opts.filePath.name : 'upload.png')
-  send(opts.url, { method: 'POST', body: form }, DEFAULT_TIMEOUT, controller, async (res) => ({ statusCode: res.status, data: await res.text() }))
-    .then((answer) => opts.success?.(answer), (e: unknown) => opts.fail?.({ errMsg: 'uploadFile:fail ' + String(e) }))
-  return { abort: () => controller.abort() }
+  form.append(opts.name, opts.filePath, opts.filePath instanceof File ? opts.filePath.name : 'upload.jpg')
+  const xhr = new XMLHttpRequest()
+  let settled = false
+  const fail = (why: string) => {
+    if (settled) return
+    settled = true
+    opts.fail?.({ errMsg: 'uploadFile:fail ' + why })
+  }
+  xhr.open('POST', opts.url)
+  xhr.withCredentials = true
+  xhr.timeout = opts.timeout ?? DEFAULT_TIMEOUT
+  xhr.upload.onprogress = (e) => {
+    if (!e.lengthComputable || e.total === 0) return
+    opts.onProgress?.({ progress: Math.floor((e.loaded / e.total) * 100), totalBytesSent: e.loaded, totalBytesExpectedToSend: e.total })
+  }
+  xhr.onload = () => {
+    if (settled) return
+    settled = true
+    opts.success?.({ statusCode: xhr.status, data: typeof xhr.responseText === 'string' ? xhr.responseText : '' })
+  }
+  xhr.onerror = () => fail('network')
+  xhr.ontimeout = () => fail('timeout')
+  xhr.onabort = () => fail('abort')
+  xhr.send(form)
+  return { abort: () => xhr.abort() }
 }
 
 export function downloadFile(opts: {

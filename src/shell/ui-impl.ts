@@ -50,6 +50,7 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
   const base = {
     title: opts.title || undefined,
     message: opts.content,
+    messageAlign: opts.align ?? 'center',
     confirmButtonText: opts.confirmText ?? '确定',
     confirmButtonColor: '#FD8109',
     className: 'shell-modal',

@@ -7,6 +7,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** Alignment of the content; long texts read better from the left. Default centre. */
+  align?: 'left' | 'center'
 }
 
 export interface ModalResult {

@@ -4,6 +4,9 @@ import {
   decodeCourse, decodeMessageRow, decodeNews, decodePromoted, decodeSchool, decodeTeacher,
   type CourseRecord, type MessageRow, type NewsRecord, type PromotedItem, type SchoolRecord, type TeacherRecord,
 } from '@/app/api/records'
+import { globalData } from '@/app/global-data'
+import type { UserRecord } from '@/app/types'
+import { setStorageSync } from '@/shell'
 import {
   decodeCoupon, decodeCourseDetail, decodeSchoolDetail, decodeTeacherDetail,
   type CouponRecord, type CourseDetail, type RoleRecord, type SchoolDetail, type TeacherDetail,
@@ -40,6 +43,27 @@ export const makePromoted = (o: Partial<PromotedItem> = {}): PromotedItem => ({ 
 /** `n` records from `make` with ids from `from` on, each with the fields `label` gives it. */
 export function many<R extends { id: string }>(n: number, from: number, make: (o: Partial<R>) => R, label?: (i: number) => Partial<R>): R[] {
   return Array.from({ length: n }, (_, k) => make({ id: String(from + k), ...label?.(from + k) } as Partial<R>))
+}
+
+/** A user's own account as the login answer carries it. */
+export const makeUser = (o: Partial<UserRecord> = {}): UserRecord => ({
+  id: 1001, phone: '13800138000', head: '/uploads/old.jpg', nickName: '小明家长', name: '', birthday: '2012-06-01 00:00:00',
+  oneDddress: '重庆市', twoDddress: '重庆市', threeDddress: '渝北区', detailedDddress: '龙湖时代天街2号',
+  email: 'xiaoming@example.com', qq: '10086001',
+  ...o,
+})
+
+/** A stored login answer, with fields no screen reads (`sex`, `integral`, `token`) that must travel on. */
+export const makeUserInfo = (o: Partial<UserRecord> = {}) => ({
+  user: { ...makeUser(o), sex: '1', integral: 120 },
+  schoolUser: null,
+  token: 'kept-as-it-came',
+})
+
+/** Logs the record in as the login screen does: storage and the in-memory copy. */
+export function storeUser(info: unknown): void {
+  setStorageSync('userInfo', JSON.stringify(info))
+  globalData.userInfo = JSON.parse(JSON.stringify(info))
 }
 
 /** Role records of a school's accounts, in order. */

@@ -6,9 +6,12 @@ import * as homeApi from './endpoints'
 import * as listApi from './list-endpoints'
 import * as messageApi from './message-endpoints'
 import * as detailApi from './detail-endpoints'
+import * as myApi from './my-endpoints'
+import * as accountApi from './account-endpoints'
 
-// The table's modules: the rows the home loads, those of the lists, the messages and the detail screens.
-const api = { ...homeApi, ...listApi, ...messageApi, ...detailApi }
+// The table's modules: the rows the home loads, those of the lists, the messages, the detail screens,
+// the account screens and the My tab's screens.
+const api = { ...homeApi, ...listApi, ...messageApi, ...detailApi, ...accountApi, ...myApi }
 
 // What a broken or hostile backend may answer instead of the expected body.
 const MALFORMED: [string, unknown][] = [
@@ -45,7 +48,7 @@ describe('the endpoint table', () => {
     for (const [, row] of ROWS) {
       expect(row.path).toMatch(/^\/?[A-Za-z/]+\.do$/)
       expect([1, 2, 3, 4, 5, 6]).toContain(row.service)
-      expect(['handler', 'pair', 'direct']).toContain(row.form)
+      expect(['handler', 'pair', 'direct', 'upload']).toContain(row.form)
     }
   })
 
@@ -70,6 +73,15 @@ describe('the endpoint table', () => {
     ['a promoted list keeps its usable items', api.promoted, [{ id: 1, pic: 'a.png' }, 'junk'], [expect.objectContaining({ id: '1', pic: 'a.png' })]],
     ['the red dot reads the body as a flag', api.hasNewMessage, 'yes', true],
     ['an empty body hides the red dot', api.hasNewMessage, '', false],
+    ['a login that worked without data stores nothing', api.login, { success: true, msg: '登录成功' }, { success: true, msg: '登录成功', data: null }],
+    ['a login whose data has no user stores nothing', api.login, { success: true, msg: 'ok', data: { schoolUser: {} } }, { success: true, msg: 'ok', data: null }],
+    ['a login success must be the flag true', api.login, { success: 'true', msg: 'ok', data: { user: { id: 1 } } },
+      { success: false, msg: 'ok', data: { user: { id: 1 } } }],
+    ['a lookup answered with an error status is no answer', api.serviceAccount, { schoolId: 3 }, null, 500],
+    ['a lookup without a school reads as an empty id', api.serviceAccount, { nickName: '客服' }, { schoolId: '', nickName: '客服' }],
+    ['the upload answer is JSON text', api.uploadPicture, '{"success":true,"message":"/uploads/a.jpg"}', { success: true, message: '/uploads/a.jpg' }],
+    ['an upload answer that is no JSON did not work', api.uploadPicture, '<html>413</html>', { success: false, message: '' }],
+    ['a result that is no record did not work and says nothing', api.saveAccount, ['注册成功'], { success: false, message: '' }],
     ['a flag answer counts only the value true', api.courseBooked, 'true', false],
     ['a flag answer of true', api.teacherBooked, true, true],
     ['a follow state reads `success` as a flag only', api.courseFollowed, { success: 'yes' }, false],
@@ -86,14 +98,38 @@ describe('the endpoint table', () => {
     ['an error body is no system message', api.systemMessage, { success: false, message: '服务器内部错误' }, null],
     ['a chat history without a list is an empty page', api.chatHistory, { head: '/h.png' }, { object: [], head: '/h.png', nickname: '' }],
     ['a message page without rows is no page', api.messagePage, { total: 3 }, null],
-  ])('%s', (_, row, body, want) => {
-    expect((row as Endpoint<object, unknown>).decode(body, 200)).toEqual(want)
+    ['a sign-in answer keeps whole day counts and numeric points', api.signState, { integralNumber: '125', integralDate: 3 },
+      { integralNumber: 125, integralDate: 3 }],
+    ['a day count that is no whole number from 0 up is none', api.signState, { integralNumber: 'many', integralDate: 2.5 },
+      { integralNumber: null, integralDate: null }],
+    ['a negative day count is none', api.signState, { integralDate: -1 }, { integralNumber: null, integralDate: null }],
+    ['a page of my follows without rows is no page', api.followedCourses, { total: 2 }, null],
+    ['a coupon answer that is no list holds no coupon', api.myCoupons, { rows: [{ id: 1 }] }, []],
+  ])('%s', (_, row, body, want, status = 200) => {
+    expect((row as Endpoint<object, unknown>).decode(body, status)).toEqual(want)
+  })
+
+  it('a login answer keeps every field of the user record but any password, at any depth', () => {
+    const data = {
+      user: { id: 7, phone: '13800138000', password: 'x', passWord: 'y', sex: '1', tags: [{ pwd: 'z', k: 1 }] },
+      schoolUser: { id: 3, userPass: 'w', roleName: 'service' },
+      token: 'keep-me',
+    }
+    expect(api.login.decode({ success: true, msg: '', data }, 200).data).toEqual({
+      user: { id: 7, phone: '13800138000', sex: '1', tags: [{ k: 1 }] },
+      schoolUser: { id: 3, roleName: 'service' },
+      token: 'keep-me',
+    })
   })
 
   it('a decoded record carries exactly its own fields', () => {
     const [rec] = api.newsPage.decode({ list: [{ id: 3, schoolTopic: '开学', password: 'x', schoolTime: 20200501 }] }, 200)!.rows
     expect(Object.keys(rec).sort()).toEqual(['id', 'schoolAuthor', 'schoolMessageImage', 'schoolTime', 'schoolTopic'])
     expect(rec).toMatchObject({ id: '3', schoolTime: '20200501' })
+  })
+
+  it('an error answer to the sign-in is no sign-in', () => {
+    expect(api.signState.decode({ integralNumber: 125, integralDate: 3 }, 500)).toBeNull()
   })
 
   it('the discover page takes an error status as no page, so its index is not skipped', () => {

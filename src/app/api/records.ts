@@ -92,3 +92,11 @@ export const decodeChatRecord = shape({
   self: str,
 })
 export type ChatHistoryRecord = RecordOf<typeof decodeChatRecord>
+
+const isTrue = (v: unknown) => v === true
+
+/** The user service's usual answer: whether it worked, and a text for the user. */
+export const decodeResult = shape({ success: isTrue, message: str })
+export type ResultRecord = RecordOf<typeof decodeResult>
+/** Any answer as a result; one that is no record did not work and says nothing. */
+export const readResult = (v: unknown): ResultRecord => decodeResult(v) ?? decodeResult.blank()

@@ -10,7 +10,7 @@ import { call } from '@/app/api/endpoint'
 import * as api from '@/app/api/message-endpoints'
 import type { ChatHistoryRecord } from '@/app/api/records'
 import { appConfig } from '@/app/config'
-import { currentUser, globalData } from '@/app/global-data'
+import { globalData } from '@/app/global-data'
 import { getItemSync, getTimer, message } from '@/app/helpers'
 import { socketLink } from '@/app/request'
 import type { ScreenRoute } from '@/app/screens'
@@ -21,6 +21,7 @@ import { pageLabels, splitLivePayload, wireRecord, type ChatKind, type ChatRecor
 import avatarPic from '@/static/image/avatar.png'
 import schoolPic from '@/static/image/tabBal/indexSelect.png'
 import systemPic from '@/static/image/systemDefaultImg.png'
+import { currentUser } from '@/app/user-record'
 
 const ROUTES = {
   school: '/pages/page_qen/message/chatSchool',

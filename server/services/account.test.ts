@@ -1,0 +1,298 @@
+// @vitest-environment node
+// The account endpoints of the user service and the picture upload: registration and
+// reset by code, the profile, the avatar, the password and the service lookup.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD } from '../seed'
+import { AGENT, LEARNER, startTestServer, wrap, type TestServer } from '../test-server'
+
+// Several tests start a server of their own and hash passwords: slow on a loaded machine.
+vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 })
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer({ settings: { loginFailuresPerAccount: 100, loginFailuresPerAddress: 100 } })
+})
+afterAll(() => server.dispose())
+
+const USER = '/vskr-user-web/'
+type Answer = Record<string, unknown>
+
+const get = (target: TestServer, path: string, query: Record<string, string>, cookie?: string, remoteAddress?: string) =>
+  target.app.inject({ url: USER + path, query, headers: cookie ? { cookie } : {}, remoteAddress })
+const json = async (p: ReturnType<typeof get>) => (await p).json() as Answer
+
+let phones = 0
+/** A phone number nobody has used in this file. */
+const freshPhone = () => `1370000${String(1000 + phones++)}`
+
+async function sendCode(target: TestServer, phone: string): Promise<string> {
+  expect(await json(get(target, 'message/phone.do', { phone }, undefined, `10.50.0.${phones}`))).toMatchObject({ success: true })
+  return (await target.app.inject({ url: '/__test__/sms', query: { phone } })).json().code as string
+}
+
+const save = (target: TestServer, phone: string, password: string, code: string) =>
+  json(target.app.inject({ url: USER + 'user/save.do', method: 'POST', payload: { phone, password, code } }))
+
+const login = (target: TestServer, userCode: string, password: string) => get(target, 'login.do', { userCode, password: wrap(password) })
+
+const wrongCode = (code: string, i = 0) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0')
+
+describe('user/save.do', () => {
+  it('registers a new phone with the code it was sent; the new user then logs in by password', async () => {
+    const phone = freshPhone()
+    const code = await sendCode(server, phone)
+    expect(await save(server, phone, 'new-secret', code)).toEqual({ success: true, message: '注册成功，请登录' })
+    const answer = (await login(server, phone, 'new-secret')).json()
+    expect(answer).toMatchObject({ success: true, data: { user: { phone, nickName: `用户${phone.slice(-4)}`, head: '', name: '' }, schoolUser: null } })
+    expect(JSON.stringify(answer)).not.toMatch(/password|hash|scrypt/i)
+    // The code is used up.
+    expect(await save(server, phone, 'other-secret', code)).toMatchObject({ success: false, message: '验证码错误或已过期' })
+  })
+
+  it('resets the password of a registered phone and ends its sessions', async () => {
+    const target = await startTestServer()
+    try {
+      const before = await target.login(AGENT)
+      const code = await sendCode(target, AGENT)
+      expect(await save(target, AGENT, 'reset-secret', code)).toEqual({ success: true, message: '密码已重置，请登录' })
+      expect((await login(target, AGENT, DEFAULT_DEMO_PASSWORD)).json().success).toBe(false)
+      expect((await login(target, AGENT, 'reset-secret')).json().success).toBe(true)
+      expect((await get(target, 'userMessage/getService.do', { phone: AGENT }, before)).statusCode).toBe(201)
+    } finally {
+      await target.dispose()
+    }
+  })
+
+  it('answers a wrong code alike for registered and new phones, and a code dies after five wrong tries', async () => {
+    const fresh = freshPhone()
+    const codes = { [LEARNER]: await sendCode(server, LEARNER), [fresh]: await sendCode(server, fresh) }
+    for (const phone of [LEARNER, fresh]) {
+      for (let i = 0; i < 5; i++) {
+        expect(await save(server, phone, 'new-secret', wrongCode(codes[phone], i))).toEqual({ success: false, message: '验证码错误或已过期' })
+      }
+      expect(await save(server, phone, 'new-secret', codes[phone])).toEqual({ success: false, message: '验证码错误或已过期' })
+    }
+    expect((await login(server, LEARNER, DEFAULT_DEMO_PASSWORD)).json().success).toBe(true)
+  })
+
+  it('counts wrong codes against the account like failed logins', async () => {
+    const limited = await startTestServer({ settings: { loginFailuresPerAccount: 2, loginFailuresPerAddress: 100 } })
+    try {
+      const phone = freshPhone()
+      const code = await sendCode(limited, phone)
+      for (let i = 0; i < 2; i++) expect((await save(limited, phone, 'new-secret', wrongCode(code, i))).message).toBe('验证码错误或已过期')
+      expect(await save(limited, phone, 'new-secret', code)).toEqual({ success: false, message: '操作过于频繁，请稍后再试' })
+    } finally {
+      await limited.dispose()
+    }
+  })
+
+  it.each([
+    ['a short phone', '1380013800', 'new-secret', '电话号码为空或格式不正确'],
+    ['no phone', '', 'new-secret', '电话号码为空或格式不正确'],
+    ['a short password', LEARNER, '12345', '密码为空或格式不正确'],
+    ['a password too long to log in with', LEARNER, 'x'.repeat(101), '密码为空或格式不正确'],
+  ])('refuses %s before looking at the code', async (_case, phone, password, message) => {
+    expect(await save(server, phone, password, '123456')).toEqual({ success: false, message })
+  })
+})
+
+describe('userMessage/getService.do', () => {
+  it.each([
+    ['the agent', AGENT, true],
+    ['a learner', LEARNER, false],
+  ])('answers the school of %s, or none', async (_who, phone, hasSchool) => {
+    const answer = await json(get(server, 'userMessage/getService.do', { phone }, await server.login(phone)))
+    expect(answer).toMatchObject({ success: true, nickName: expect.any(String) })
+    if (hasSchool) expect(answer.schoolId).toBe((await login(server, phone, DEFAULT_DEMO_PASSWORD)).json().data.schoolUser.id)
+    else expect(answer.schoolId).toBeNull()
+  })
+})
+
+describe('user/update.do', () => {
+  const update = (body: Record<string, string>, cookie: string) =>
+    json(server.app.inject({ url: USER + 'user/update.do', method: 'POST', payload: body, headers: { cookie } }))
+  const profile = async () => (await login(server, LEARNER, DEFAULT_DEMO_PASSWORD)).json().data.user as Answer
+
+  it.each([
+    ['nickName', '小明&妈妈=100%?'],
+    ['nickName', '🎹钢琴'.repeat(50).slice(0, 300)],
+    ['detailedDddress', '长'.repeat(500)],
+    ['birthday', '2013-07-02'],
+    ['email', ''],
+  ])('saves %s as sent: %j', async (field, value) => {
+    expect(await update({ phone: LEARNER, [field]: value }, await server.login())).toEqual({ success: true, message: '修改成功' })
+    expect((await profile())[field]).toBe(value)
+  })
+
+  it('saves the three region names together', async () => {
+    const region = { oneDddress: '河北省', twoDddress: '石家庄市', threeDddress: '长安区' }
+    expect((await update({ phone: LEARNER, ...region }, await server.login())).success).toBe(true)
+    expect(await profile()).toMatchObject(region)
+  })
+
+  it.each([
+    ['a text over 500 characters', { qq: '1'.repeat(501) }, '资料不能超过500个字'],
+    ['no profile field', { id: '1', phone: LEARNER }, '没有要修改的资料'],
+  ])('refuses %s', async (_case, body, message) => {
+    expect(await update({ phone: LEARNER, ...body }, await server.login())).toEqual({ success: false, message })
+  })
+
+  it('changes nothing but profile fields', async () => {
+    const cookie = await server.login()
+    await update({ phone: LEARNER, nickName: '新昵称', password_hash: 'x', head: '/uploads/x.png', integral: '99999' }, cookie)
+    expect(await profile()).toMatchObject({ nickName: '新昵称', integral: 120 })
+    expect((await login(server, LEARNER, DEFAULT_DEMO_PASSWORD)).json().success).toBe(true)
+  })
+
+  it('sets the account name once', async () => {
+    const target = await startTestServer()
+    try {
+      const cookie = await target.login()
+      const set = (name: string) => json(target.app.inject({ url: USER + 'user/update.do', method: 'POST', payload: { phone: LEARNER, name }, headers: { cookie } }))
+      expect((await set('xiaoming2020')).success).toBe(true)
+      expect(await set('another')).toEqual({ success: false, message: '账户名已设置，不能修改' })
+    } finally {
+      await target.dispose()
+    }
+  })
+})
+
+/** A multipart body with one file part. */
+function multipart(bytes: Buffer, filename = 'head.png', field = 'file') {
+  const boundary = '----vskr' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 3)])
+
+describe('upload.do and user/updateHead.do', () => {
+  const upload = async (target: TestServer, cookie: string, bytes: Buffer, filename?: string) => {
+    const body = multipart(bytes, filename)
+    const res = await target.app.inject({ url: '/vskr-search-web/upload.do', method: 'POST', ...body, headers: { ...body.headers, cookie } })
+    return { status: res.statusCode, ...(res.json() as { success: boolean; message: string }) }
+  }
+  const setHead = (target: TestServer, cookie: string, head: string) => json(get(target, 'user/updateHead.do', { head, phone: LEARNER }, cookie))
+  const storedFile = (target: TestServer, address: string) => join(target.dataDir, 'uploads', address.replace('/uploads/', ''))
+
+  it('stores a picture under a random name with the extension its bytes show, served with that type only', async () => {
+    const cookie = await server.login()
+    const a = await upload(server, cookie, JPEG, 'evil.html')
+    const b = await upload(server, cookie, JPEG, 'evil.html')
+    expect(a).toMatchObject({ status: 200, success: true, message: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/) })
+    expect(b.message).not.toBe(a.message)
+    const served = await server.app.inject({ url: a.message })
+    expect(served.headers['content-type']).toBe('image/jpeg')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ['markup named as a picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 415, '只能上传图片'],
+    ['a text', Buffer.from('hello'), 415, '只能上传图片'],
+    ['a picture over 2 MB', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), 413, '图片不能超过2MB'],
+  ])('refuses %s with a clear message', async (_case, bytes, status, message) => {
+    expect(await upload(server, await server.login(), bytes)).toEqual({ status, success: false, message })
+  })
+
+  it('makes an own upload the avatar and removes the avatar it replaces', async () => {
+    const target = await startTestServer()
+    try {
+      const cookie = await target.login()
+      const first = (await upload(target, cookie, PNG)).message
+      const second = (await upload(target, cookie, PNG)).message
+      expect(await setHead(target, cookie, first)).toEqual({ success: true, message: '头像修改成功' })
+      expect(await setHead(target, cookie, second)).toEqual({ success: true, message: '头像修改成功' })
+      expect(existsSync(storedFile(target, first))).toBe(false)
+      expect((await target.app.inject({ url: first })).statusCode).toBe(404)
+      expect(existsSync(storedFile(target, second))).toBe(true)
+      expect((await login(target, LEARNER, DEFAULT_DEMO_PASSWORD)).json().data.user.head).toBe(second)
+    } finally {
+      await target.dispose()
+    }
+  })
+
+  it.each([
+    ['another user\'s upload', 'agent'],
+    ['an address outside the uploads', '/media/head/1002.svg'],
+    ['a script address', 'javascript:alert(1)'],
+    ['nothing', ''],
+  ])('refuses %s as the avatar', async (_case, which) => {
+    const head = which === 'agent' ? (await upload(server, await server.login(AGENT), PNG)).message : which
+    expect(await setHead(server, await server.login(), head)).toEqual({ success: false, message: '头像地址无效，请重新上传' })
+  })
+
+  it('keeps a user within the picture quota, dropping the oldest that is not the avatar', async () => {
+    const target = await startTestServer({ settings: { uploadsPerUser: 3 } })
+    try {
+      const cookie = await target.login()
+      const head = (await upload(target, cookie, PNG)).message
+      await setHead(target, cookie, head)
+      const later = []
+      for (let i = 0; i < 4; i++) later.push((await upload(target, cookie, PNG)).message)
+      const kept = [head, ...later].filter((a) => existsSync(storedFile(target, a)))
+      expect(kept).toEqual([head, later[2], later[3]])
+    } finally {
+      await target.dispose()
+    }
+  })
+
+  it('refuses uploads past the hourly rate', async () => {
+    const target = await startTestServer({ settings: { uploadsPerHour: 2 } })
+    try {
+      const cookie = await target.login()
+      const answers = []
+      for (let i = 0; i < 3; i++) answers.push(await upload(target, cookie, PNG))
+      expect(answers.map((a) => a.success)).toEqual([true, true, false])
+      expect(answers[2]).toMatchObject({ status: 429, message: '上传过于频繁，请稍后再试' })
+    } finally {
+      await target.dispose()
+    }
+  })
+})
+
+describe('user/updatePassword.do', () => {
+  const change = (target: TestServer, cookie: string, usedpassword: string, password: string) =>
+    json(get(target, 'user/updatePassword.do', { usedpassword, password, phone: LEARNER }, cookie))
+
+  it('changes the password with the right old one, keeps this session and ends the others', async () => {
+    const target = await startTestServer()
+    try {
+      const here = await target.login()
+      const elsewhere = await target.login()
+      expect(await change(target, here, DEFAULT_DEMO_PASSWORD, 'changed-1')).toEqual({ success: true, message: '密码修改成功' })
+      expect((await login(target, LEARNER, 'changed-1')).json().success).toBe(true)
+      expect((await login(target, LEARNER, DEFAULT_DEMO_PASSWORD)).json().success).toBe(false)
+      const lookup = (cookie: string) => get(target, 'userMessage/getService.do', { phone: LEARNER }, cookie)
+      expect((await lookup(here)).statusCode).toBe(200)
+      expect((await lookup(elsewhere)).statusCode).toBe(201)
+    } finally {
+      await target.dispose()
+    }
+  })
+
+  it.each([
+    ['a wrong old password', 'not-it', 'changed-2', '旧密码错误'],
+    ['the old password again', DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PASSWORD, '新密码不能和旧密码一致'],
+    ['a short new password', DEFAULT_DEMO_PASSWORD, '12345', '密码为空或格式不正确'],
+  ])('refuses %s', async (_case, old, next, message) => {
+    expect(await change(server, await server.login(), old, next)).toEqual({ success: false, message })
+  })
+
+  it('stops guessing the old password after the failure limit', async () => {
+    const limited = await startTestServer({ settings: { loginFailuresPerAccount: 2 } })
+    try {
+      const cookie = await limited.login()
+      for (let i = 0; i < 2; i++) expect((await change(limited, cookie, `guess-${i}`, 'changed-3')).message).toBe('旧密码错误')
+      expect((await change(limited, cookie, DEFAULT_DEMO_PASSWORD, 'changed-3')).message).toBe('操作过于频繁，请稍后再试')
+    } finally {
+      await limited.dispose()
+    }
+  })
+})

@@ -1,0 +1,54 @@
+// Writing the user record: a login keeps it, the profile and avatar screens edit it,
+// logout forgets everything. Only the account screens need these, so they stay out of
+// the home's first open; reading the record is global-data.ts and user-record.ts.
+import { clearStorageSync } from '@/shell'
+import { isRecord, str } from './api/decode'
+import { globalData } from './global-data'
+import { setItemSync } from './helpers'
+import { STORAGE_KEYS } from './storage-keys'
+import { raw, type UserEdit, type UserInfo } from './user-record'
+
+/** The `id` of the school staff account tied to the user, or "". */
+export function schoolUserIdOf(info: UserInfo): string {
+  const school = raw(info).schoolUser
+  return isRecord(school) ? str(school.id) : ''
+}
+
+/** A copy of the record with the given fields of `user` replaced; every other field stays as it was. */
+export function withUser(info: UserInfo, edit: UserEdit): UserInfo {
+  const r = raw(info)
+  return { ...r, user: { ...r.user, ...edit } } as unknown as UserInfo
+}
+
+const PASSWORD_KEY = /pass(word|wd)?$|^pwd$/i
+
+/**
+ * A copy of an answer without any field that holds a password, at any depth: the
+ * device never keeps one, whatever the service sends. `__proto__` keys are dropped too.
+ */
+export function withoutPasswords(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(withoutPasswords)
+  if (!isRecord(v)) return v
+  const out: Record<string, unknown> = {}
+  for (const [k, x] of Object.entries(v)) {
+    if (k === '__proto__' || PASSWORD_KEY.test(k)) continue
+    out[k] = withoutPasswords(x)
+  }
+  return out
+}
+
+/** Makes the record the logged-in user's: storage and the in-memory copy together. */
+export function keepUserInfo(info: UserInfo): void {
+  setItemSync(STORAGE_KEYS.userInfo, info)
+  globalData.userInfo = info
+}
+
+/** Logout: every stored key goes, and the in-memory user with them. */
+export function forgetEverything(): void {
+  try {
+    clearStorageSync()
+  } catch {
+    // A storage that cannot be cleared must not stop the logout.
+  }
+  globalData.userInfo = null
+}
