@@ -34,7 +34,16 @@ export default tseslint.config(
         patterns: [
           { group: ['@/app/events', '**/events'], importNames: ['bus'], message: 'Use useAppEvent / emitAppEvent.' },
           { group: ['mitt'], message: 'The app has one event channel: src/app/events.ts.' },
+          // Vue is one module of the first open: a helper any chunk uses ships with the home.
+          {
+            group: ['vue'], importNames: ['defineAsyncComponent', 'useModel'],
+            message: 'Its helper would load with the home: import the component into a shallowRef when needed, or take a prop and an update event.',
+          },
         ],
+      }],
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.name='defineModel']",
+        message: 'defineModel ships useModel with the home: take a modelValue prop and an update:modelValue event.',
       }],
     },
   },
