@@ -1,5 +1,6 @@
-// The app object's global record and how the user record is read. It is written only
-// in user-session.ts, storage and the in-memory copy together, so they never drift apart.
+// The app object's global record and the logged-in user's id, which is all the home
+// needs of the user. Screens read the whole record through user-record.ts; it is written
+// only in user-session.ts, storage and the in-memory copy together, so they never drift apart.
 import { reactive } from 'vue'
 import { getStorageSync } from '@/shell'
 import { isRecord } from './api/decode'
