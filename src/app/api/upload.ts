@@ -1,6 +1,6 @@
 // The upload form of a row: the body's file as the multipart part "file", outside
 // `fetch`, with the share sent reported as it goes. Loaded by `call` when first used.
-import { uploadFile } from '@/shell/transfer'
+import { uploadFile } from '@/shell'
 import { appConfig } from '../config'
 import { serviceAddress, type CallOptions, type Endpoint, type Reply, type UploadBody } from './endpoint'
 
