@@ -127,6 +127,8 @@ export async function loginAsAgent(page: Page): Promise<{ schoolId: number }> {
 
 /** Opens a screen by its address as a reload would: the entry screen underneath, the screen on top. */
 export async function openRoute(page: Page, url: string): Promise<void> {
+  // The app writes its own address once it is up, which must not overwrite this one.
+  await page.locator('section.page:not(.page--hidden)').first().waitFor()
   await page.evaluate((u) => { history.replaceState(null, '', '#' + u) }, url)
   await page.reload()
 }

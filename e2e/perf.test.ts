@@ -96,8 +96,8 @@ test.describe('answers', () => {
     expect(html.headers()['content-encoding']).toBe('br')
     expect(html.headers()['cache-control']).toBe('no-cache')
     expect(html.headers().vary).toMatch(/accept-encoding/i)
-    // The entry script, and the chunks and pictures it names.
-    const [entry] = [...(await html.text()).matchAll(/src="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
+    // The entry script (which the page's own script starts), and the chunks and pictures it names.
+    const entry = /<meta name="vskr-entry" content="(\/assets\/[^"]+\.js)"/.exec(await html.text())?.[1] ?? ''
     expect(entry).toBeTruthy()
     const named = [...(await (await request.get(entry)).text()).matchAll(/"(?:\/|\.\/)?(?:assets\/)?([A-Za-z0-9_-]{8}\.(?:js|css|svg))"/g)]
       .map((m) => `/assets/${m[1]}`)
@@ -143,7 +143,9 @@ test('the frame painted with the page has the boxes of the app that takes it ove
   for (const [k, [sel]] of Object.entries(parts)) frame[k] = await boxes(sel)
   // Its pictures are drawn into the page: it asks for none.
   await expect(page.locator('[data-frame] svg')).toHaveCount(11)
-  await expect(page.locator('[data-frame] img')).toHaveCount(0)
+  await expect(page.locator('[data-frame] img')).toHaveCount(1)
+  expect(await page.locator('[data-frame="carousel"] img').getAttribute('src')).toMatch(/^data:image\/svg\+xml,/)
+  expect(await page.locator('[data-frame="carousel"] img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(750)
   await page.screenshot({ path: test.info().outputPath('frame.png') })
 
   await page.unroute('**/assets/*.js')
@@ -155,6 +157,24 @@ test('the frame painted with the page has the boxes of the app that takes it ove
     const app = await boxes(`.shell ${sel}`)
     expect(app, k).toEqual(frame[k])
   }
+})
+
+test('the home paints its frame and banner before its script is even asked for, and the banner stays the largest paint', async ({ page }) => {
+  await page.addInitScript(`window.__largest = []
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__largest.push(e.size) }).observe({ type: 'largest-contentful-paint', buffered: true })`)
+  await page.goto('/')
+  await expect(home(page).getByTestId('header-city')).toHaveText('重庆市')
+  // The carousel's first picture has come (the answer is the server's, in the slide the banner stood in).
+  await expect(home(page).locator('[data-testid="home-swiper"] img').first()).toHaveJSProperty('complete', true)
+  const t = await page.evaluate(() => {
+    const entry = document.querySelector('meta[name="vskr-entry"]')!.getAttribute('content')!
+    const script = performance.getEntriesByType('resource').find((r) => new URL(r.name).pathname === entry)
+    return { paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime, asked: script?.startTime }
+  })
+  expect(t.asked).toBeGreaterThan(t.paint!)
+  // Pictures of the banner's box come later, none larger: the first paint stays the largest.
+  const largest = await page.evaluate(() => (window as unknown as { __largest: number[] }).__largest)
+  expect(largest.length).toBe(1)
 })
 
 test.describe('the page opened on a screen', () => {

@@ -43,8 +43,10 @@ export function precompressed(): Plugin {
 
 /**
  * Draws the pictures of the entry page's frame into the page itself: each
- * `<img data-inline src="/src/…svg">` becomes the SVG it names, so the first paint
- * asks for no picture. Ids inside each drawing get a suffix of their own, since
+ * `<img data-inline src="/src/…svg">` becomes the SVG it names, and each
+ * `<img data-uri src="/src/…svg">` or CSS `url("inline:/src/…svg")` a picture with a
+ * data address (which, unlike drawn markup, counts as the page's largest paint), so
+ * the first paint asks for no picture. Ids inside each drawing get a suffix of their own, since
  * several drawings on one page would otherwise share them.
  */
 export function inlineFrameArt(): Plugin {
@@ -57,15 +59,21 @@ export function inlineFrameArt(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
+        // Only what an attribute or a URL in double quotes cannot hold is escaped; the rest stays readable and small.
+        const dataAddress = (path: string) =>
+          'data:image/svg+xml,' + readFileSync(resolve(root, path), 'utf8').trim().replace(/[%#<>"&\r\n]/g, (c) => encodeURIComponent(c))
         let n = 0
-        return html.replace(/<img data-inline src="\/(src\/[^"]+\.svg)" alt="" \/>/g, (_m, path: string) => {
-          const k = `f${n++}`
-          return readFileSync(resolve(root, path), 'utf8')
-            .trim()
-            .replace(/ xmlns="[^"]+"/, ' aria-hidden="true"')
-            .replace(/ id="([^"]+)"/g, ` id="$1-${k}"`)
-            .replace(/url\(#([^)]+)\)/g, `url(#$1-${k})`)
-        })
+        return html
+          .replace(/url\("inline:\/(src\/[^"]+\.svg)"\)/g, (_m, path: string) => `url("${dataAddress(path)}")`)
+          .replace(/<img data-uri src="\/(src\/[^"]+\.svg)"/g, (_m, path: string) => `<img src="${dataAddress(path)}"`)
+          .replace(/<img data-inline src="\/(src\/[^"]+\.svg)" alt="" \/>/g, (_m, path: string) => {
+            const k = `f${n++}`
+            return readFileSync(resolve(root, path), 'utf8')
+              .trim()
+              .replace(/ xmlns="[^"]+"/, ' aria-hidden="true"')
+              .replace(/ id="([^"]+)"/g, ` id="$1-${k}"`)
+              .replace(/url\(#([^)]+)\)/g, `url(#$1-${k})`)
+          })
       },
     },
   }
@@ -139,6 +147,30 @@ export function chunkAddressInPage(meta: string, source: string): Plugin {
         const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === id)
         if (!chunk) throw new Error(`${source} is not a chunk of its own`)
         return html.replace(tag, `<meta name="${meta}" content="${base}${chunk.fileName}" />`)
+      },
+    },
+  }
+}
+
+/**
+ * Takes the entry script's tag out of the built entry page and writes its address
+ * into `<meta name="…" content="">` instead, for the page's own script to start it
+ * (on the home after the first paint). No modulepreload link is left in its place: a
+ * script downloaded before the first paint counts as holding it back in Lighthouse's
+ * simulation, whether or not it ran.
+ */
+export function entryStartedByPage(meta: string): Plugin {
+  return {
+    name: 'vskr-entry-started-by-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = `<meta name="${meta}" content="" />`
+        const scripts = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g)]
+        if (!html.includes(tag) || scripts.length !== 1) throw new Error(`index.html needs ${tag} and one entry script`)
+        const [script, src] = scripts[0]
+        return html.replace(script, '').replace(tag, `<meta name="${meta}" content="${src}" />`)
       },
     },
   }

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { configureShell, registerRoutes, startAppLifecycle, startNavigation, whenIdle } from '@/shell'
+import { configureShell, nextTask, registerRoutes, startAppLifecycle, startNavigation, whenIdle } from '@/shell'
 import ShellRoot from '@/shell/ShellRoot.vue'
 import { appConfig, shellGeocoderAddress } from '@/app/config'
 import { routes, screenChunks, tabBarConfig } from './routes'
@@ -20,11 +20,20 @@ app.use(pinia)
 installHelpers(app)
 installStartup()
 usePositionStore(pinia)
-app.mount('#app')
 document.title = appConfig.name
-void startNavigation(appConfig.entryPath).then(() => {
-  startAppLifecycle()
-  appLaunched()
-  // The other screens' chunk table, so that the first tap on one of them waits for its own chunk only.
-  void whenIdle(SCREEN_TABLE_IDLE_MS).then(screenChunks).catch(() => {})
-})
+// The shell, the first screen and the start-up work after it are each built in a task
+// of their own, so that none of them holds the page's main thread for long; the
+// position is asked for before all of them.
+void nextTask()
+  .then(() => {
+    app.mount('#app')
+  })
+  .then(nextTask)
+  .then(() => startNavigation(appConfig.entryPath))
+  .then(nextTask)
+  .then(() => {
+    startAppLifecycle()
+    appLaunched()
+    // The other screens' chunk table, so that the first tap on one of them waits for its own chunk only.
+    void whenIdle(SCREEN_TABLE_IDLE_MS).then(screenChunks).catch(() => {})
+  })

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, type Ref } from 'vue'
+import { defineComponent, h, nextTick, type Ref } from 'vue'
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { REFRESH_RUN_MS, resetRefreshMark, usePullToRefresh, useReinitialize } from './behaviours'
+import { REFRESH_RUN_MS, resetRefreshMark, usePullToRefresh, useReinitialize, useStagedParts } from './behaviours'
 import { usePositionStore } from './store/position'
 
 describe('pull to refresh', () => {
@@ -74,5 +75,41 @@ describe('re-initialise on a position change', () => {
     store.changeUpdatePosition(false)
     await nextTick()
     expect(initialize).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('staged parts', () => {
+  // Timers of the same delay run in the order they were set: each of the test's own comes
+  // right after the task the component set before it.
+  const task = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  const Parts = defineComponent({
+    setup() {
+      const shown = useStagedParts(3)
+      return () => h('div', ['a', 'b', 'c'].filter((_, i) => i < shown.value).map((p) => h('p', p)))
+    },
+  })
+
+  it('renders one more part in each task after mounting, and stops at the count', async () => {
+    const w = mount(Parts)
+    const seen = [w.findAll('p').length]
+    for (let i = 0; i < 4; i++) {
+      await task()
+      seen.push(w.findAll('p').length)
+    }
+    expect(seen).toEqual([0, 1, 2, 3, 3])
+    expect(w.text()).toBe('abc')
+  })
+
+  it('stops setting tasks once unmounted', async () => {
+    const w = mount(Parts)
+    await task()
+    w.unmount()
+    const timers = vi.spyOn(globalThis, 'setTimeout')
+    await task()
+    await task()
+    // The test's own two tasks, and none of the component's.
+    expect(timers).toHaveBeenCalledTimes(2)
+    timers.mockRestore()
   })
 })

@@ -1,6 +1,8 @@
 // Screen behaviours shared by several screens: re-initialising a list when the
-// position changes, and the home page's pull-to-refresh rule.
-import { ref, watch, type Ref } from 'vue'
+// position changes, the home page's pull-to-refresh rule, and building the parts of a
+// screen below its first screen a task apart.
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { nextTask } from '@/shell'
 import { usePositionStore } from './store/position'
 
 /** Calls `initialize` whenever the shared position has just been changed. */
@@ -46,4 +48,25 @@ export function usePullToRefresh(isUpdateData: Ref<boolean>) {
 /** For tests: the shared mark back to its start state. */
 export function resetRefreshMark(): void {
   refreshReady = true
+}
+
+/**
+ * How many of a component's `count` later parts to render yet: one more in each task
+ * after it is mounted, so that building them is several short tasks rather than one
+ * long one that holds off taps and the next frame.
+ */
+export function useStagedParts(count: number): Ref<number> {
+  const shown = ref(0)
+  let unmounted = false
+  onMounted(async () => {
+    while (shown.value < count) {
+      await nextTask()
+      if (unmounted) return
+      shown.value++
+    }
+  })
+  onBeforeUnmount(() => {
+    unmounted = true
+  })
+  return shown
 }

@@ -7,3 +7,8 @@ export function whenIdle(timeoutMs: number): Promise<void> {
     else setTimeout(resolve, Math.min(timeoutMs, 200))
   })
 }
+
+/** Resolves in a task of its own, after whatever the current task still has to do (and a paint, if one is due). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
