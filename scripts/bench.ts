@@ -12,11 +12,11 @@
 //     the bottom reach to the frame that shows them, with the network wait and the
 //     main thread's work apart (its script, and the rendering of that frame).
 // Lighthouse figures are medians of --runs runs (default 3). Lighthouse simulates the
-// slow network by default; on the loopback every file has arrived before the first
-// paint, so the simulation counts the entry script in FCP even where the page paints
-// without it: `--throttling devtools` slows the real connection instead. The machine
-// is shared and noisy: read the app's figures as ratios to the bare page's. Prints a
-// table and writes bench/results.json; asserts nothing.
+// slow network by default, replaying what the page did on the loopback (a script that
+// arrived and ran before the first paint counts as holding it back, which is why the
+// entry page starts its script after that paint); `--throttling devtools` slows the
+// real connection instead. The machine is shared and noisy: read the app's figures as
+// ratios to the bare page's. Prints a table and writes bench/results.json; asserts nothing.
 import { execSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
