@@ -42,12 +42,12 @@ export function precompressed(): Plugin {
 }
 
 /**
- * Draws the pictures of the entry page's frame into the page itself: each
- * `<img data-inline src="/src/…svg">` becomes the SVG it names, and each
- * `<img data-uri src="/src/…svg">` or CSS `url("inline:/src/…svg")` a picture with a
- * data address (which, unlike drawn markup, counts as the page's largest paint), so
- * the first paint asks for no picture. Ids inside each drawing get a suffix of their own, since
- * several drawings on one page would otherwise share them.
+ * Draws the pictures of the entry page's frame into the page itself, so the first
+ * paint asks for no picture: each `<img data-inline src="/src/…svg">` becomes the SVG
+ * it names, and each `<img data-uri src="/src/…svg">` or CSS `url("inline:/src/…svg")`
+ * a picture with a data address (which, unlike drawn markup, can be the page's largest
+ * paint). Ids inside each drawing get a suffix of their own, since several drawings on
+ * one page would otherwise share them.
  */
 export function inlineFrameArt(): Plugin {
   let root = ''
@@ -59,7 +59,8 @@ export function inlineFrameArt(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        // Only what an attribute or a URL in double quotes cannot hold is escaped; the rest stays readable and small.
+        // Only what an attribute or a URL in double quotes cannot hold is escaped: the rest
+        // stays readable and small.
         const dataAddress = (path: string) =>
           'data:image/svg+xml,' + readFileSync(resolve(root, path), 'utf8').trim().replace(/[%#<>"&\r\n]/g, (c) => encodeURIComponent(c))
         let n = 0
