@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { developmentKeys } from './scripts/release-keys.ts'
 import { serviceWorker } from './scripts/service-worker-plugin.ts'
-import { chunkAddressInPage, entryStartedByPage, inlineEntryCss, inlineFrameArt, piniaWithoutDevtoolsSaver, precompressed } from './scripts/vite-plugins.ts'
+import { chunkAddressInPage, entryStartedByPage, inlineEntryCss, screenFilesInPage, inlineFrameArt, piniaWithoutDevtoolsSaver, precompressed } from './scripts/vite-plugins.ts'
 
 /**
  * Vant's widgets pull in its icon stylesheet, an inlined icon font of some 60 KB
@@ -43,7 +43,8 @@ export default defineConfig({
   // Every text file of the build, the service worker included, is precompressed last.
   plugins: [
     withoutVantIconFont(), piniaWithoutDevtoolsSaver(), inlineFrameArt(), inlineEntryCss(),
-    chunkAddressInPage('vskr-screen-chunks', 'src/screen-chunks.ts'), entryStartedByPage('vskr-entry'), vue(),
+    chunkAddressInPage('vskr-screen-chunks', 'src/screen-chunks.ts'), entryStartedByPage('vskr-entry'),
+    screenFilesInPage('vskr-screen-files', 'src/screen-chunks.ts'), vue(),
     serviceWorker({ version, entry: `${src}/shell/service-worker.ts`, alias: { '@': src } }), precompressed(),
   ],
   // Every component here, ours and Vant's, is written with setup(); leaving the

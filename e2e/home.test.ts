@@ -36,6 +36,8 @@ async function openHomeLoaded(page: Page) {
   await page.goto('/')
   await expect(home(page).getByTestId('header-city')).toHaveText('重庆市')
   await expect(home(page).locator('[data-testid="hot-courses"] img')).toHaveCount(4)
+  // The category sections come a task apart, each asking for its courses as it comes.
+  await expect(home(page).locator('[data-testid="category-section"] img')).toHaveCount(20)
 }
 
 test('first start locates, stores the position and loads every section for 重庆市', async ({ page }) => {

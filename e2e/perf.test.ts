@@ -10,6 +10,7 @@ async function openHomeLoaded(page: Page) {
   await page.goto('/')
   await expect(home(page).getByTestId('header-city')).toHaveText('重庆市')
   await expect(home(page).locator('[data-testid="hot-courses"] img')).toHaveCount(4)
+  await expect(home(page).locator('[data-testid="category-section"]')).toHaveCount(5)
   for (const s of await home(page).locator('[data-testid="category-section"]').all()) await expect(s.locator('img')).toHaveCount(4)
   await expect(home(page).locator('[data-testid="ticker"] p').first()).not.toBeEmpty()
 }
@@ -20,9 +21,14 @@ async function holdSections(page: Page) {
   const gate = new Promise<void>((r) => { release = r })
   const held = async (route: Route) => {
     await gate
-    const res = await route.fetch()
-    const text = (await res.text()).replace(/"(courseName|organizationName|schoolTopic)":"/g, '"$1":"新')
-    await route.fulfill({ response: res, body: text })
+    try {
+      const res = await route.fetch()
+      const text = (await res.text()).replace(/"(courseName|organizationName|schoolTopic)":"/g, '"$1":"新')
+      await route.fulfill({ response: res, body: text })
+    } catch {
+      // A request the page made before its reload is held too, and gone with that page;
+      // the reloaded page's own answers are checked by what it then shows.
+    }
   }
   for (const path of ['**/content/cateId.do*', '**/curri/indexlist.do', '**/schoolMessage/getMessage.do']) await page.route(path, held)
   return release
@@ -187,9 +193,14 @@ test.describe('the page opened on a screen', () => {
     ['the search', '/#/pages/page_qen/search/search', false],
   ]
   for (const [name, url, home] of cases) {
-    test(`${name}: the home's frame ${home ? 'paints' : 'stays out'}, and the screens' chunk table is ${home ? 'not asked for' : 'asked for at once'}`, async ({ page }) => {
-      const table = /name="vskr-screen-chunks" content="([^"]+)"/.exec(await (await page.request.get('/')).text())?.[1]
+    test(`${name}: the home's frame ${home ? 'paints' : 'stays out'}, and the screens' chunk table and the screen's own files are ${home ? 'not asked for' : 'asked for at once'}`, async ({ page }) => {
+      const html = await (await page.request.get('/')).text()
+      const table = /name="vskr-screen-chunks" content="([^"]+)"/.exec(html)?.[1]
       expect(table).toMatch(/^\/assets\/[^/]+\.js$/)
+      const files: Record<string, string> = JSON.parse(/name="vskr-screen-files" content='([^']+)'/.exec(html)?.[1] ?? '{}')
+      const path = url.includes('#') ? url.slice(url.indexOf('#') + 1).split('?')[0] : '/'
+      const own = home ? Object.values(files).join(' ').split(' ') : files[path].split(' ')
+      expect(own.some((f) => f.endsWith('.js'))).toBe(true)
       const asked: string[] = []
       page.on('request', (r) => asked.push(new URL(r.url()).pathname))
       // Without its scripts the page shows only what the HTML paints.
@@ -199,6 +210,8 @@ test.describe('the page opened on a screen', () => {
       if (home) await expect(page.locator('[data-frame="tiles"]')).toBeVisible()
       await expect(page.locator(`link[rel="modulepreload"][href="${table}"]`)).toHaveCount(home ? 0 : 1)
       expect(asked.includes(table!)).toBe(!home)
+      // The screen's chunk and what it imports beyond the entry, with their stylesheets: nothing of them on the home.
+      await expect.poll(() => own.filter((f) => asked.includes(`/assets/${f}`)).length).toBe(home ? 0 : own.length)
     })
   }
 

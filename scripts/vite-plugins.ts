@@ -176,3 +176,56 @@ export function entryStartedByPage(meta: string): Plugin {
     },
   }
 }
+
+/**
+ * Writes into `<meta name="…" content="">` each screen's own files, by route: its
+ * chunk, the chunks it imports that the entry does not, and their stylesheets, as
+ * names under the assets folder (the entry's) separated by spaces. The entry page's own script asks
+ * for the files of the screen its address names at once, in parallel with the entry,
+ * rather than after the entry has run and the screen's chunk has been read. The routes
+ * and their pages come from the route table module (`source`).
+ */
+export function screenFilesInPage(meta: string, source: string): Plugin {
+  let root = ''
+  return {
+    name: 'vskr-screen-files-in-page',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      root = config.root
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const tag = `<meta name="${meta}" content="" />`
+        if (!ctx.bundle || !html.includes(tag)) throw new Error(`index.html has no ${tag}`)
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => c.isEntry)
+        if (!entry) throw new Error('the build has no entry chunk')
+        const reach = (file: string, into: Set<string>): Set<string> => {
+          if (into.has(file)) return into
+          into.add(file)
+          for (const f of byFile.get(file)?.imports ?? []) reach(f, into)
+          return into
+        }
+        const withEntry = reach(entry.fileName, new Set())
+        const table: Record<string, string> = {}
+        const rows = readFileSync(resolve(root, source), 'utf8').matchAll(/'(\/pages\/[^']+)': \(\) => import\('@\/([^']+\.vue)'\)/g)
+        for (const [, route, page] of rows) {
+          const id = resolve(root, 'src', page)
+          const chunk = chunks.find((c) => c.facadeModuleId === id)
+          if (!chunk) throw new Error(`${page} is not a chunk of its own`)
+          const own = [...reach(chunk.fileName, new Set())].filter((f) => !withEntry.has(f))
+          const css = own.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+          const files = [...own, ...new Set(css)].map((f) => {
+            if (!f.startsWith('assets/')) throw new Error(`${f} lies outside the assets folder`)
+            return f.slice('assets/'.length)
+          })
+          table[route] = files.join(' ')
+        }
+        if (Object.keys(table).length === 0) throw new Error(`${source} names no screen`)
+        return html.replace(tag, `<meta name="${meta}" content='${JSON.stringify(table)}' />`)
+      },
+    },
+  }
+}
