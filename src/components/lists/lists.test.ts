@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, type Pinia } from 'pinia'
 import { setStorageSync } from '@/shell'
@@ -229,6 +229,17 @@ describe('filter events and position changes', () => {
 })
 
 describe('a list that does not fill its area', () => {
+  // The browser reports an observed area's size once it has laid it out for the next frame.
+  class LaidOut {
+    constructor(private report: () => void) {}
+    observe() {
+      setTimeout(() => this.report(), 0)
+    }
+    disconnect() {}
+  }
+  beforeEach(() => vi.stubGlobal('ResizeObserver', LaidOut))
+  afterEach(() => vi.unstubAllGlobals())
+
   function sized(w: VueWrapper, client: number, scroll: number) {
     const el = w.find('[data-testid="list-scroll"]').element as HTMLElement
     Object.defineProperty(el, 'clientHeight', { configurable: true, value: client })
