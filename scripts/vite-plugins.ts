@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { Plugin, ResolvedConfig } from 'vite'
+import type { IndexHtmlTransformContext, Plugin, ResolvedConfig, Rollup } from 'vite'
 
 /** Text files worth compressing; pictures other than SVG are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
@@ -124,6 +124,15 @@ export function piniaWithoutDevtoolsSaver(): Plugin {
   }
 }
 
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
+
+/** The chunk the build made of the source file `id`, which must be a chunk of its own. */
+function chunkOf(bundle: Bundle, id: string, name: string): Rollup.OutputChunk {
+  const chunk = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.facadeModuleId === id)
+  if (!chunk) throw new Error(`${name} is not a chunk of its own`)
+  return chunk
+}
+
 /**
  * Writes the built address of a lazily loaded module into the entry page's
  * `<meta name="…" content="/src/…">`, for the page's own script to ask for it early.
@@ -144,9 +153,7 @@ export function chunkAddressInPage(meta: string, source: string): Plugin {
       handler(html, ctx) {
         const tag = `<meta name="${meta}" content="/${source}" />`
         if (!ctx.bundle || !html.includes(tag)) throw new Error(`index.html has no ${tag}`)
-        const id = resolve(root, source)
-        const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === id)
-        if (!chunk) throw new Error(`${source} is not a chunk of its own`)
+        const chunk = chunkOf(ctx.bundle, resolve(root, source), source)
         return html.replace(tag, `<meta name="${meta}" content="${base}${chunk.fileName}" />`)
       },
     },
@@ -180,9 +187,9 @@ export function entryStartedByPage(meta: string): Plugin {
 /**
  * Writes into `<meta name="…" content="">` each screen's own files, by route: its
  * chunk, the chunks it imports that the entry does not, and their stylesheets, as
- * names under the assets folder (the entry's) separated by spaces. The entry page's own script asks
- * for the files of the screen its address names at once, in parallel with the entry,
- * rather than after the entry has run and the screen's chunk has been read. The routes
+ * names under the assets folder (the entry's) separated by spaces. The entry page's own
+ * script asks for the files of the screen its address names at once, in parallel with
+ * the entry, rather than after the entry has run and the screen's chunk has been read. The routes
  * and their pages come from the route table module (`source`).
  */
 export function screenFilesInPage(meta: string, source: string): Plugin {
@@ -210,11 +217,12 @@ export function screenFilesInPage(meta: string, source: string): Plugin {
         }
         const withEntry = reach(entry.fileName, new Set())
         const table: Record<string, string> = {}
-        const rows = readFileSync(resolve(root, source), 'utf8').matchAll(/'(\/pages\/[^']+)': \(\) => import\('@\/([^']+\.vue)'\)/g)
+        const text = readFileSync(resolve(root, source), 'utf8')
+        const rows = [...text.matchAll(/'(\/pages\/[^']+)': \(\) => import\('@\/([^']+\.vue)'\)/g)]
+        // A row written another way would be left out without a word.
+        if (rows.length === 0 || rows.length !== text.split('import(').length - 1) throw new Error(`${source}: a screen's row is not read`)
         for (const [, route, page] of rows) {
-          const id = resolve(root, 'src', page)
-          const chunk = chunks.find((c) => c.facadeModuleId === id)
-          if (!chunk) throw new Error(`${page} is not a chunk of its own`)
+          const chunk = chunkOf(ctx.bundle, resolve(root, 'src', page), page)
           const own = [...reach(chunk.fileName, new Set())].filter((f) => !withEntry.has(f))
           const css = own.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
           const files = [...own, ...new Set(css)].map((f) => {
@@ -223,7 +231,6 @@ export function screenFilesInPage(meta: string, source: string): Plugin {
           })
           table[route] = files.join(' ')
         }
-        if (Object.keys(table).length === 0) throw new Error(`${source} names no screen`)
         return html.replace(tag, `<meta name="${meta}" content='${JSON.stringify(table)}' />`)
       },
     },

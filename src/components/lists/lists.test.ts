@@ -235,6 +235,7 @@ describe('a list that does not fill its area', () => {
     observe() {
       setTimeout(() => this.report(), 0)
     }
+    unobserve() {}
     disconnect() {}
   }
   beforeEach(() => vi.stubGlobal('ResizeObserver', LaidOut))
