@@ -8,7 +8,9 @@ import type { Page } from '@playwright/test'
 import { test, expect, loginAs, loginAsAgent, openRoute, CHONGQING } from '../fixtures'
 import { ROUTES, routeUrl, visibleScreen } from './routes'
 
-test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
+// With less motion a toast is either fully shown or gone, so a toast fading out while
+// axe runs cannot be measured at half its opacity.
+test.use({ geolocation: CHONGQING, permissions: ['geolocation'], reducedMotion: 'reduce' })
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
