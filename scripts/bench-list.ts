@@ -93,7 +93,6 @@ export interface AppendTime {
 export async function appendPages(page: Page, sel: { scroll: string; row: string }, rows: number): Promise<AppendTime[]> {
   const times: AppendTime[] = []
   for (let n = await page.locator(sel.row).count(); n < rows; n = await page.locator(sel.row).count()) {
-    const want = n + PAGE_SIZE
     // Passed as text: the script's transpiler would wrap a function in helpers the page lacks.
     // The browser dispatches the scroll with its next frame: the main thread's work starts
     // there (a capturing listener runs before the page's own). The rows are seen the moment
@@ -112,8 +111,15 @@ export async function appendPages(page: Page, sel: { scroll: string; row: string
         document.removeEventListener('scroll', onScroll, true)
       }
       document.addEventListener('scroll', onScroll, true)
-      const obs = new MutationObserver(() => {
-        if (document.querySelectorAll(${JSON.stringify(sel.row)}).length < ${want}) return
+      // Counts only the rows each change adds, so that the counting costs the same at any length.
+      let added = 0
+      const rowSel = ${JSON.stringify(sel.row)}
+      const obs = new MutationObserver((records) => {
+        for (const r of records) for (const node of r.addedNodes) {
+          if (node.nodeType !== 1) continue
+          added += (node.matches(rowSel) ? 1 : 0) + node.querySelectorAll(rowSel).length
+        }
+        if (added < ${PAGE_SIZE}) return
         obs.disconnect()
         const afterTask = (fn) => {
           const channel = new MessageChannel()

@@ -39,7 +39,7 @@ const RUNS = Math.max(1, Number(arg('--runs') ?? 3))
 const THROTTLING = arg('--throttling') === 'devtools' ? 'devtools' : 'simulate'
 /** Rows the list holds before the timed pages; each timed page is one sample. */
 const LIST_ROWS = [500, 2000]
-const TIMED_PAGES = 7
+const TIMED_PAGES = 20
 const CHONGQING = { latitude: 29.563, longitude: 106.551 }
 
 interface LighthouseFigures {
