@@ -221,6 +221,24 @@ test('the tab strip slides out from under the header as the tile row passes it',
   await expect(strip).toHaveCSS('top', '36px')
 })
 
+test('a keyboard reaches only the shown page of the pager, so the strip and the pages stay in place', async ({ page }) => {
+  await openHomeLoaded(page)
+  await home(page).getByTestId('category-tile').filter({ hasText: '学校' }).click()
+  const shown = home(page).getByTestId('home-page-2')
+  await expect(shown.getByTestId('school-row').first()).toBeVisible()
+  const strip = home(page).locator('.home__strip')
+  await expect(strip).toHaveCSS('top', '68px')
+  const hidden = ['overview', 'home-page-1', 'home-page-3', 'home-page-4']
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab')
+    const inHidden = await page.evaluate((ids) => ids.some((id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement)), hidden)
+    expect(inHidden, `tab stop ${i + 1} is on a page out of view`).toBe(false)
+  }
+  expect(await shown.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await expect(strip).toHaveCSS('top', '68px')
+  expect(await home(page).locator('.home__pager').evaluate((el) => [el.scrollLeft, el.scrollTop])).toEqual([0, 0])
+})
+
 test('the guide pages show their pictures and the button enters the home tab', async ({ page }) => {
   await openHomeLoaded(page)
   await page.evaluate(() => { location.hash = '#/pages/guidePage/guidePage' })
