@@ -94,6 +94,19 @@ test('the first open asks for no picture far below the first screen, nor for tho
   expect((await lazy('[data-testid="home-page-3"] img')).filter((i) => i.src !== null)).toEqual([])
 })
 
+test('only the shown page of the home runs its list\'s loading sign', async ({ page }) => {
+  await openHomeLoaded(page)
+  const signs = () => home(page).locator('.home__page').evaluateAll((pages) => pages.flatMap((p) =>
+    Array.from(p.querySelectorAll('.list-footer__spinner')).flatMap((s) => s.getAnimations().map((a) => `${p.getAttribute('data-testid')} ${a.playState}`))))
+  await home(page).getByTestId('category-tile').filter({ hasText: '学校' }).tap()
+  await expect(home(page).getByTestId('home-page-2').getByTestId('school-row').first()).toBeVisible()
+  // Every list has its first page, and more to come, once the hidden ones have been opened.
+  await expect(home(page).locator('.home__list .list-footer__spinner')).toHaveCount(4)
+  expect((await signs()).sort()).toEqual(['home-page-1 paused', 'home-page-2 running', 'home-page-3 paused', 'home-page-4 paused'])
+  await home(page).getByTestId('strip-entry').filter({ hasText: '课程' }).tap()
+  await expect.poll(async () => (await signs()).filter((s) => s.endsWith('running'))).toEqual(['home-page-1 running'])
+})
+
 test.describe('answers', () => {
   test.use({ extraHTTPHeaders: { 'accept-encoding': 'br, gzip' } })
 
