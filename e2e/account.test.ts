@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, loginAs, CHONGQING, DEMO_LEARNER } from './fixtures'
+import { test, expect, loginAs, openRoute, CHONGQING, DEMO_LEARNER } from './fixtures'
 
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
 
@@ -138,8 +138,7 @@ async function photo(page: Page, width: number, height: number): Promise<Buffer>
 test('a picture is picked, cropped, uploaded with progress and becomes the avatar on the My tab', async ({ page }) => {
   await page.goto('/')
   await loginAs(page)
-  await page.goto('/#/pages/myPage/myPage')
-  await page.reload()
+  await openRoute(page, '/pages/myPage/myPage')
   const before = await visible(page).getByTestId('my-avatar').locator('img').getAttribute('src')
   await visible(page).getByTestId('my-avatar').tap()
   await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/myPage/uploadHead')
@@ -243,8 +242,7 @@ test('logout empties the storage and leaves the login screen alone on the stack'
   await page.evaluate(() => {
     localStorage.setItem('vskr:historyKeyword', JSON.stringify({ v: JSON.stringify(['钢琴']) }))
   })
-  await page.goto('/#/pages/myPage/myPage')
-  await page.reload()
+  await openRoute(page, '/pages/myPage/myPage')
   await visible(page).getByRole('button', { name: '设置' }).tap()
   const logout = page.waitForRequest((r) => r.url().includes('/vskr-user-web/logout.do'))
   await visible(page).getByRole('button', { name: '退出登录' }).tap()
