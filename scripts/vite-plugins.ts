@@ -134,6 +134,18 @@ function chunkOf(bundle: Bundle, id: string, name: string): Rollup.OutputChunk {
 }
 
 /**
+ * Puts `content` into the entry page's `<meta name="…" content="placeholder">`, which
+ * must be there: a build step that found nothing to fill would leave the page's own
+ * script without an address. JSON goes between single quotes: it holds double quotes, and
+ * no route or file name holds a single one.
+ */
+function fillMeta(html: string, meta: string, placeholder: string, content: string, quote: '"' | "'" = '"'): string {
+  const tag = `<meta name="${meta}" content="${placeholder}" />`
+  if (!html.includes(tag)) throw new Error(`index.html has no ${tag}`)
+  return html.replace(tag, `<meta name="${meta}" content=${quote}${content}${quote} />`)
+}
+
+/**
  * Writes the built address of a lazily loaded module into the entry page's
  * `<meta name="…" content="/src/…">`, for the page's own script to ask for it early.
  * The development server serves the source address as it is.
@@ -151,10 +163,9 @@ export function chunkAddressInPage(meta: string, source: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const tag = `<meta name="${meta}" content="/${source}" />`
-        if (!ctx.bundle || !html.includes(tag)) throw new Error(`index.html has no ${tag}`)
+        if (!ctx.bundle) throw new Error(`${meta}: no bundle to read`)
         const chunk = chunkOf(ctx.bundle, resolve(root, source), source)
-        return html.replace(tag, `<meta name="${meta}" content="${base}${chunk.fileName}" />`)
+        return fillMeta(html, meta, `/${source}`, `${base}${chunk.fileName}`)
       },
     },
   }
@@ -174,11 +185,10 @@ export function entryStartedByPage(meta: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const tag = `<meta name="${meta}" content="" />`
         const scripts = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g)]
-        if (!html.includes(tag) || scripts.length !== 1) throw new Error(`index.html needs ${tag} and one entry script`)
+        if (scripts.length !== 1) throw new Error('index.html needs one entry script')
         const [script, src] = scripts[0]
-        return html.replace(script, '').replace(tag, `<meta name="${meta}" content="${src}" />`)
+        return fillMeta(html.replace(script, ''), meta, '', src)
       },
     },
   }
@@ -203,8 +213,7 @@ export function screenFilesInPage(meta: string, source: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const tag = `<meta name="${meta}" content="" />`
-        if (!ctx.bundle || !html.includes(tag)) throw new Error(`index.html has no ${tag}`)
+        if (!ctx.bundle) throw new Error(`${meta}: no bundle to read`)
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
         const entry = chunks.find((c) => c.isEntry)
@@ -231,7 +240,7 @@ export function screenFilesInPage(meta: string, source: string): Plugin {
           })
           table[route] = files.join(' ')
         }
-        return html.replace(tag, `<meta name="${meta}" content='${JSON.stringify(table)}' />`)
+        return fillMeta(html, meta, '', JSON.stringify(table), "'")
       },
     },
   }
