@@ -2,9 +2,11 @@
 // (the tab bar, the category tiles, the page icon, the coupon card backgrounds and the
 // sign-in pictures, which stretch to their boxes), the rest rasterised by Chromium to PNG,
 // and the large guide pages also to WebP through its canvas encoder; the install icons
-// under public/icons/, and the animated loading picture as a GIF of its own.
+// under public/icons/ (reduced to a palette by Debian's pngquant: a flat mark and its gradient
+// lose nothing visible and shrink to about a seventh), and the animated loading picture as a GIF of its own.
 // Run: node --import tsx scripts/draw-art.ts [--icons] [FILE…]   (uses the system Chromium, or CHROME_PATH;
 // --icons draws only the install icons; names of files limit the run to them, e.g. `loading.gif systemDefaultImg.png`)
+import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -515,6 +517,15 @@ function appIcons(): Art[] {
   return out
 }
 
+/** Rewrites a PNG with a palette of at most 256 colours, in place. */
+function toPalette(path: string) {
+  try {
+    execFileSync('pngquant', ['--quality=85-100', '--speed', '1', '--strip', '--force', '--output', path, path])
+  } catch (e) {
+    throw new Error(`pngquant could not reduce ${path} (apt-get install pngquant)`, { cause: e })
+  }
+}
+
 async function main() {
   const only = process.argv.slice(2).filter((a) => !a.startsWith('--'))
   const wanted = (file: string) => only.length === 0 || only.includes(file)
@@ -544,7 +555,10 @@ async function main() {
       const base = path.replace(/\.(png|svg)$/, '')
       mkdirSync(dirname(base), { recursive: true })
       if (formats.includes('svg')) writeFileSync(`${base}.svg`, art.svg + '\n')
-      if (formats.includes('png')) await page.locator('svg').screenshot({ path: `${base}.png`, omitBackground: true })
+      if (formats.includes('png')) {
+        await page.locator('svg').screenshot({ path: `${base}.png`, omitBackground: true })
+        if (art.file.startsWith('public:icons/')) toPalette(`${base}.png`)
+      }
       if (formats.includes('webp')) writeFileSync(`${base}.webp`, await webp(page, art))
       console.log(`${art.file} ${art.width}×${art.height} ${formats.join(' ')}`)
     }

@@ -116,11 +116,18 @@ describe('the 201 rule on endpoints that name a user', () => {
 })
 
 describe('what is served', () => {
-  it.each(['/', '/vskr-user-web/content/cateId.do?categoryId=4&area=重庆市', '/nope.txt', '/geocoder/reverse?latitude=1&longitude=2'])(
-    'puts the content security policy on %s', async (url) => {
-      const res = await server.app.inject({ url })
-      expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(server.settings))
-    })
+  // The page's policy goes where a browser runs what it gets; everything else may run and embed nothing.
+  it.each([
+    ['/', 'page'], ['/pages/index/index', 'page'], ['/sw.js', 'page'],
+    ['/vskr-user-web/content/cateId.do?categoryId=4&area=重庆市', 'resource'], ['/nope.txt', 'resource'],
+    ['/geocoder/reverse?latitude=1&longitude=2', 'resource'], ['/assets/app.js', 'resource'], ['/media/course/1.svg', 'resource'],
+    ['/manifest.webmanifest', 'resource'],
+  ])('puts the %s policy of a %s on it', async (url, kind) => {
+    const res = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip' } })
+    expect(res.headers['content-security-policy']).toBe(kind === 'page' ? contentSecurityPolicy(server.settings) : "default-src 'none'; frame-ancestors 'none'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['permissions-policy'] === undefined).toBe(kind === 'resource')
+  })
 
   it('serves the built client and its assets, and screen paths fall back to the index', async () => {
     expect((await server.app.inject({ url: '/' })).body).toContain('<title>client</title>')
@@ -215,27 +222,40 @@ describe('answer headers', () => {
     base = await server.app.listen({ port: 0, host: '127.0.0.1' })
   })
 
+  const PAGE = (policy: string) => ({
+    'content-security-policy': policy,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'permissions-policy': expect.stringMatching(/^geolocation=\(self\), camera=\(self\), microphone=\(\)/),
+  })
+  const RESOURCE = {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': null,
+    'permissions-policy': null,
+  }
+
   it.each([
-    ['an API answer', '/vskr-user-web/content/cateId.do?categoryId=4&area=1', 200],
-    ['a static answer', '/assets/app.js', 200],
-    ['a not-found answer', '/vskr-user-web/nope.do', 404],
-    ['a socket polling answer', '/socket.io/?EIO=4&transport=polling', 200],
-    ['a refused socket answer', '/socket.io/?EIO=4&transport=polling', 403, 'http://127.0.0.1:1'],
-  ])('are all on %s', async (_name, path, status, origin?: string) => {
-    const res = await fetch(base + path, { headers: origin ? { origin } : {} })
+    ['the entry page', '/', 200, 'page'],
+    ['the compressed entry page', '/', 200, 'page', 'gzip'],
+    ['a screen path', '/pages/myPage/myPage', 200, 'page'],
+    ['the service worker', '/sw.js', 200, 'page'],
+    ['an API answer', '/vskr-user-web/content/cateId.do?categoryId=4&area=1', 200, 'resource'],
+    ['a static answer', '/assets/app.js', 200, 'resource'],
+    ['a not-found answer', '/vskr-user-web/nope.do', 404, 'resource'],
+    ['a socket polling answer', '/socket.io/?EIO=4&transport=polling', 200, 'resource'],
+    ['a refused socket answer', '/socket.io/?EIO=4&transport=polling', 403, 'resource', undefined, 'http://127.0.0.1:1'],
+  ])('are on %s', async (_name, path, status, kind, encoding?: string, origin?: string) => {
+    const res = await fetch(base + path, { headers: { ...(origin ? { origin } : {}), 'accept-encoding': encoding ?? 'identity' } })
     expect(res.status).toBe(status)
-    expect(Object.fromEntries(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'permissions-policy'].map((h) => [h, res.headers.get(h)]))).toEqual({
-      'content-security-policy': contentSecurityPolicy(server.settings),
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'strict-origin-when-cross-origin',
-      'permissions-policy': expect.stringMatching(/^geolocation=\(self\), camera=\(self\), microphone=\(\)/),
-    })
+    expect(Object.fromEntries(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'permissions-policy'].map((h) => [h, res.headers.get(h)])))
+      .toEqual(kind === 'page' ? PAGE(contentSecurityPolicy(server.settings)) : RESOURCE)
   })
 
   it('build the content security policy from the configured origins', async () => {
     const remote = await startTestServer({ settings: { socketLink: 'https://chat.example.com', pictureOrigins: ['https://img.example.com'] } })
     try {
-      const policy = (await remote.app.inject({ url: '/geocoder/reverse' })).headers['content-security-policy']
+      const policy = contentSecurityPolicy(remote.settings)
       expect(policy).toContain("connect-src 'self' https://chat.example.com wss://chat.example.com;")
       expect(policy).toContain("img-src 'self' data: blob: https://img.example.com;")
     } finally {

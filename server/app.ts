@@ -13,7 +13,7 @@ import { installCompression } from './compress'
 import { openDatabase } from './db'
 import { installErrorHandling } from './errors'
 import { registerGeocoder } from './geocoder'
-import { requestFromAllowedOrigin, securityHeaders } from './headers'
+import { RESOURCE_HEADERS, documentHeaders, isDocument, requestFromAllowedOrigin } from './headers'
 import { CONTEXT_PATHS, endpointRegistry, SERVICE_PREFIXES, type EndpointEntry, type Services } from './http'
 import { registerMedia } from './media'
 import { releaseDir } from './releases'
@@ -87,15 +87,16 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const endpoints = endpointRegistry(app, sessions)
   installErrorHandling(app, log)
 
-  const headers = securityHeaders(settings)
+  const pageHeaders = documentHeaders(settings)
   app.addHook('onRequest', async (req, reply) => {
     // A page of another origin must not act with the user's cookie.
     if (SERVICE_PREFIXES.some((p) => req.url.startsWith(p)) && !requestFromAllowedOrigin(req.headers, settings)) {
       return reply.code(403).send({ success: false, message: '请求来源不被允许' })
     }
   })
-  app.addHook('onSend', async (_req, reply) => {
-    reply.headers(headers)
+  app.addHook('onSend', async (req, reply) => {
+    const type = reply.getHeader('content-type')
+    reply.headers(isDocument(typeof type === 'string' ? type : undefined, req.url.split('?')[0]) ? pageHeaders : RESOURCE_HEADERS)
   })
   installCompression(app)
   if (settings.logRequests) {
@@ -144,7 +145,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const io = attachChat(app.server, { db, sessions, settings, log })
   // The socket's own HTTP answers, refusals included, bypass Fastify's hooks: their headers are set before it sees them.
   app.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
-    if (req.url?.startsWith('/socket.io/')) for (const [name, value] of Object.entries(headers)) res.setHeader(name, value)
+    if (req.url?.startsWith('/socket.io/')) for (const [name, value] of Object.entries(RESOURCE_HEADERS)) res.setHeader(name, value)
   })
 
   let closed = false

@@ -43,13 +43,29 @@ export const PERMISSIONS_POLICY = [
   'payment=()', 'usb=()', 'serial=()', 'midi=()', 'display-capture=()', 'screen-wake-lock=()', 'xr-spatial-tracking=()',
 ].join(', ')
 
-export function securityHeaders(s: PolicyOrigins): Record<string, string> {
+/** For what a browser runs as a page or a worker: the entry page, the screen paths that fall back to it, the service worker. */
+export function documentHeaders(s: PolicyOrigins): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(s),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
     'permissions-policy': PERMISSIONS_POLICY,
   }
+}
+
+/**
+ * For everything else (answers, scripts, styles, pictures, socket polls). A page's policies do nothing on these, and
+ * a few hundred bytes on each of a screen's many answers add up; opened on its own, such an answer may run and
+ * embed nothing at all, which is stricter than the page's policy.
+ */
+export const RESOURCE_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+}
+
+/** Whether an answer is one a browser may run as a document or a worker, by its type and path. */
+export function isDocument(contentType: string | undefined, path: string): boolean {
+  return /^\s*text\/html\b/i.test(contentType ?? '') || path === '/sw.js'
 }
 
 function first(value: string | string[] | undefined): string | undefined {
