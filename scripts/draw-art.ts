@@ -2,8 +2,9 @@
 // (the tab bar, the category tiles, the page icon, the coupon card backgrounds and the
 // sign-in pictures, which stretch to their boxes), the rest rasterised by Chromium to PNG,
 // and the large guide pages also to WebP through its canvas encoder; the install icons
-// under public/icons/ (reduced to a palette by Debian's pngquant: a flat mark and its gradient
-// lose nothing visible and shrink to about a seventh), and the animated loading picture as a GIF of its own.
+// under public/icons/, and the animated loading picture as a GIF of its own. Every PNG is
+// then reduced to a palette by Debian's pngquant: flat drawings and their gradients lose
+// nothing visible and shrink to between a half and a seventh.
 // Run: node --import tsx scripts/draw-art.ts [--icons] [FILE…]   (uses the system Chromium, or CHROME_PATH;
 // --icons draws only the install icons; names of files limit the run to them, e.g. `loading.gif systemDefaultImg.png`)
 import { execFileSync } from 'node:child_process'
@@ -557,7 +558,7 @@ async function main() {
       if (formats.includes('svg')) writeFileSync(`${base}.svg`, art.svg + '\n')
       if (formats.includes('png')) {
         await page.locator('svg').screenshot({ path: `${base}.png`, omitBackground: true })
-        if (art.file.startsWith('public:icons/')) toPalette(`${base}.png`)
+        toPalette(`${base}.png`)
       }
       if (formats.includes('webp')) writeFileSync(`${base}.webp`, await webp(page, art))
       console.log(`${art.file} ${art.width}×${art.height} ${formats.join(' ')}`)
