@@ -178,6 +178,42 @@ test('the frame painted with the page has the boxes of the app that takes it ove
   }
 })
 
+test('the search opened by its address paints a frame in the boxes of the screen that takes it over', async ({ page }) => {
+  const boxes = (sel: string) => page.locator(sel).evaluateAll((els) => els.map((e) => {
+    const r = e.getBoundingClientRect()
+    return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)]
+  }))
+  const parts = {
+    header: '.search-head',
+    back: '[data-testid="search-back"]',
+    box: '.search-head__box',
+    go: '[data-testid="search-go"]',
+    kinds: '.search__kinds',
+    kind: '[data-testid="search-kind"]',
+    underline: '.search__underline',
+    history: '[data-testid="search-history"]',
+    'history-head': '.search__history-head',
+    clear: '[data-testid="history-clear"]',
+  }
+  await page.route('**/assets/*.js', (route) => route.abort())
+  await page.goto('/#/pages/page_qen/search/search')
+  const frame: Record<string, number[][]> = {}
+  for (const k of Object.keys(parts)) frame[k] = await boxes(`[data-search-frame="${k}"]`)
+  expect(frame.kind).toHaveLength(4)
+  await expect(page.locator('.boot')).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('search-frame.png') })
+
+  await page.unroute('**/assets/*.js')
+  await page.reload()
+  await expect(page.getByTestId('search-input')).toBeVisible()
+  await expect(page.locator('.boot-search')).toBeHidden()
+  const screen = page.locator('section.page[data-route="/pages/page_qen/search/search"]')
+  for (const [k, sel] of Object.entries(parts)) expect(await boxes(`section.page[data-route="/pages/page_qen/search/search"] ${sel}`), k).toEqual(frame[k])
+  // The frame lay over the screen: once gone, the screen takes taps and keys.
+  await screen.getByTestId('search-input').fill('钢琴')
+  await expect(screen.getByTestId('search-input')).toHaveValue('钢琴')
+})
+
 test('the home paints its frame and banner before its script is even asked for, and the banner stays the largest paint', async ({ page }) => {
   await page.addInitScript(`window.__largest = []
     new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__largest.push(e.size) }).observe({ type: 'largest-contentful-paint', buffered: true })`)
@@ -197,16 +233,16 @@ test('the home paints its frame and banner before its script is even asked for, 
 })
 
 test.describe('the page opened on a screen', () => {
-  const cases: [string, string, boolean][] = [
+  const cases: [string, string, boolean, boolean?][] = [
     ['no address', '/', true],
     ['the home', '/#/pages/index/index', true],
     ['the home with a query', '/#/pages/index/index?from=link', true],
     ['a course', '/#/pages/page_vo/detailPage/currDetail?id=84', false],
     ['another tab', '/#/pages/find/find', false],
-    ['the search', '/#/pages/page_qen/search/search', false],
+    ['the search', '/#/pages/page_qen/search/search', false, true],
   ]
-  for (const [name, url, home] of cases) {
-    test(`${name}: the home's frame ${home ? 'paints' : 'stays out'}, and the screens' chunk table and the screen's own files are ${home ? 'not asked for' : 'asked for at once'}`, async ({ page }) => {
+  for (const [name, url, home, searchFrame = false] of cases) {
+    test(`${name}: the home's frame ${home ? 'paints' : 'stays out'}, the search's ${searchFrame ? 'paints' : 'stays out'}, and the screens' chunk table and the screen's own files are ${home ? 'not asked for' : 'asked for at once'}`, async ({ page }) => {
       const html = await (await page.request.get('/')).text()
       const table = /name="vskr-screen-chunks" content="([^"]+)"/.exec(html)?.[1]
       expect(table).toMatch(/^\/assets\/[^/]+\.js$/)
@@ -220,6 +256,7 @@ test.describe('the page opened on a screen', () => {
       await page.route('**/assets/*.js', (route) => route.abort())
       await page.goto(url)
       await expect(page.locator('.boot')).toBeVisible({ visible: home })
+      await expect(page.locator('.boot-search')).toBeVisible({ visible: searchFrame })
       if (home) await expect(page.locator('[data-frame="tiles"]')).toBeVisible()
       await expect(page.locator(`link[rel="modulepreload"][href="${table}"]`)).toHaveCount(home ? 0 : 1)
       expect(asked.includes(table!)).toBe(!home)
@@ -227,6 +264,34 @@ test.describe('the page opened on a screen', () => {
       await expect.poll(() => own.filter((f) => asked.includes(`/assets/${f}`)).length).toBe(home ? 0 : own.length)
     })
   }
+
+  test('the search opened by its address shows its frame until the screen is up, then the screen alone: never a blank page, the home or its frame', async ({ page }) => {
+    await page.route('**/assets/*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 300))
+      await route.continue()
+    })
+    // Every frame notes what it shows, consecutive repeats dropped, until the screen alone shows.
+    await page.addInitScript(`(() => {
+      const seen = []
+      window.__seen = seen
+      const shown = (el) => !!el && getComputedStyle(el).display !== 'none'
+      const look = () => {
+        const parts = []
+        if (shown(document.querySelector('.boot'))) parts.push('home frame')
+        if (shown(document.querySelector('.boot-search'))) parts.push('search frame')
+        for (const s of document.querySelectorAll('section.page:not(.page--hidden)')) parts.push(s.getAttribute('data-route'))
+        const now = parts.join(' + ') || 'nothing'
+        if (seen[seen.length - 1] !== now) seen.push(now)
+        if (now !== '/pages/page_qen/search/search') requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })()`)
+    await page.goto('/#/pages/page_qen/search/search')
+    await expect(page.getByTestId('search-input')).toBeVisible()
+    await expect.poll(() => page.evaluate('window.__seen')).toEqual(['search frame', '/pages/page_qen/search/search'])
+    await page.getByTestId('search-back').click()
+    await expect(home(page)).toBeVisible()
+  })
 
   test('a course opened by its address shows the course, and neither the frame nor the home ever shows', async ({ page }) => {
     // The course's chunks come late, so the time a home could show in is long. Every frame

@@ -311,6 +311,22 @@ function onPopState(e: PopStateEvent): void {
  * the top screen, with the entry screen underneath it) or the entry screen.
  */
 export async function startNavigation(entryPath: string): Promise<void> {
+  try {
+    await openFirstScreens(entryPath)
+  } finally {
+    dropScreenFrame()
+  }
+}
+
+/**
+ * The entry page may have painted a frame of the screen its address names, lying over the
+ * app; it goes once the screens are up, or when the start failed.
+ */
+function dropScreenFrame(): void {
+  document.documentElement.removeAttribute('data-screen-frame')
+}
+
+async function openFirstScreens(entryPath: string): Promise<void> {
   window.addEventListener('popstate', onPopState)
   const fromHash = decodeHashUrl(location.hash)
   const target = fromHash ? resolve(fromHash) : null
