@@ -333,6 +333,19 @@ describe('requests from other origins', () => {
     expect(res.statusCode).toBe(status)
     if (status === 403) expect(res.json()).toEqual({ success: false, message: '请求来源不被允许' })
   })
+
+  // The router decodes the path; a check on the raw text let these through with the victim's cookie.
+  it.each(['/%76skr-user-web/user/update.do', '/vskr-%75ser-web/user/update.do', '/%76%73%6b%72-user-web/user/update.do'])(
+    'refuses another site on the service path spelt %s, and changes nothing', async (path) => {
+      const cookie = await server.login(LEARNER)
+      const res = await server.app.inject({
+        url: path, method: 'POST', payload: { nickName: '被改了' },
+        headers: { host: 'localhost:3000', origin: 'https://evil.example.com', cookie },
+      })
+      expect(res.statusCode).toBe(403)
+      const record = await server.app.inject({ url: '/vskr-user-web/login.do', query: { userCode: LEARNER, password: wrap('veskar123') } })
+      expect(record.json().data.user.nickName).not.toBe('被改了')
+    })
 })
 
 describe('the log', () => {

@@ -89,8 +89,10 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
 
   const pageHeaders = documentHeaders(settings)
   app.addHook('onRequest', async (req, reply) => {
-    // A page of another origin must not act with the user's cookie.
-    if (SERVICE_PREFIXES.some((p) => req.url.startsWith(p)) && !requestFromAllowedOrigin(req.headers, settings)) {
+    // A page of another origin must not act with the user's cookie. The router matches the decoded path, so the
+    // route's own declaration decides, not the raw text (which "/%76skr-user-web/…" spells past the prefixes).
+    const isService = !!req.routeOptions.config?.access || SERVICE_PREFIXES.some((p) => req.url.startsWith(p))
+    if (isService && !requestFromAllowedOrigin(req.headers, settings)) {
       return reply.code(403).send({ success: false, message: '请求来源不被允许' })
     }
   })
