@@ -162,6 +162,11 @@ describe('what is served', () => {
     expect((await server.app.inject({ url: '/media/course/999999.svg' })).statusCode).toBe(404)
     expect((await server.app.inject({ url: '/media/script/1.svg' })).statusCode).toBe(404)
   })
+
+  // The label is the item's topic: a draft's picture would show the start of it. Items 141 to 150 are drafts.
+  it.each([['1', 200], ['140', 200], ['141', 404], ['150', 404]])('draws the picture of news item %s with status %i', async (id, status) => {
+    expect((await server.app.inject({ url: `/media/news/${id}.svg` })).statusCode).toBe(status)
+  })
 })
 
 describe('encodings and cache rules', () => {
