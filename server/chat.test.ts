@@ -255,6 +255,25 @@ describe('what the chat refuses', () => {
     }
   })
 
+  // The app splits "content,sender name" at the last comma: a comma in a nickname would move text into the name line.
+  it('keeps a comma of the sender\'s nickname out of the name part, and the content whole', async () => {
+    const target = await startTestServer()
+    try {
+      const at = await target.app.listen({ port: 0, host: '127.0.0.1' })
+      const cookie = await target.login(LEARNER)
+      await target.app.inject({ url: '/vskr-user-web/user/update.do', query: { nickName: '家长,系统管理员' }, headers: { cookie } })
+      const agent = await open(await target.login(AGENT), `user${schoolId}`, at)
+      const learner = await open(cookie, learnerRoom, at)
+      const asked = next<string>(agent.socket, 'communication')
+      learner.socket.emit('communication', wire({ messageContent: '你好,请问' }))
+      const payload = await asked
+      expect([payload.slice(0, payload.lastIndexOf(',')), payload.slice(payload.lastIndexOf(',') + 1)]).toEqual(['你好,请问', '家长，系统管理员'])
+    } finally {
+      sockets.forEach((s) => s.close())
+      await target.dispose()
+    }
+  })
+
   it('answers a failure of the store with a refusal and keeps serving', async () => {
     const broken = await startTestServer()
     try {

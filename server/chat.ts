@@ -127,7 +127,8 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
         open.run(customerId, wire.messageContent, time, fromAgent ? '1' : '2', fromAgent ? '2' : '1', schoolId, customerId)
       }
     })()
-    socket.to(wire.Target).emit('communication', `${wire.messageContent},${name}`)
+    // The app splits the payload at its last comma, so the name must hold none: a nickname's comma becomes a full-width one.
+    socket.to(wire.Target).emit('communication', `${wire.messageContent},${name.replace(/,/g, '，')}`)
     return null
   }
 
