@@ -203,6 +203,18 @@ describe('encodings and cache rules', () => {
     expect(JSON.parse(decode(encoding, res.rawPayload)).rows).toHaveLength(10)
   })
 
+  // A login answer carries the user's phone, address and birthday: no cache, shared or the device's own, may keep one.
+  it.each([
+    ['the login', '/vskr-user-web/login.do', { userCode: LEARNER, password: wrap('veskar123') }, false],
+    ['a signed-in user\'s coupons', '/vskr-user-web/userCoupon/findByUserCoupon.do', { userId: String(DEMO_LEARNER_ID), status: '1' }, true],
+    ['a refused session', '/vskr-user-web/userCoupon/findByUserCoupon.do', { userId: String(DEMO_AGENT_ID), status: '1' }, true],
+    ['a public list', '/vskr-search-web/curri/search.do', { pageNo: '1' }, false],
+  ])('let no cache store the answer of %s', async (_name, url, query, signedIn) => {
+    const headers = signedIn ? { cookie: await server.login(LEARNER) } : {}
+    const res = await server.app.inject({ url, query, headers })
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+
   it('leave small answers as they are', async () => {
     const res = await server.app.inject({ url: '/vskr-user-web/userMessage/whether/new.do', query: { userId: '1' }, headers: { 'accept-encoding': 'br' } })
     expect(res.headers['content-encoding']).toBeUndefined()

@@ -99,6 +99,9 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   app.addHook('onSend', async (req, reply) => {
     const type = reply.getHeader('content-type')
     reply.headers(isDocument(typeof type === 'string' ? type : undefined, req.url.split('?')[0]) ? pageHeaders : RESOURCE_HEADERS)
+    // Service answers are the user's own or of the moment, and the login's carries the user record: none is kept,
+    // by a shared cache or the device's. A handler that sets its own rule (the release files) keeps it.
+    if (req.routeOptions.config?.access && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
   })
   installCompression(app)
   if (settings.logRequests) {
