@@ -162,6 +162,11 @@ describe('what is served', () => {
     expect((await server.app.inject({ url: '/media/course/999999.svg' })).statusCode).toBe(404)
     expect((await server.app.inject({ url: '/media/script/1.svg' })).statusCode).toBe(404)
   })
+
+  // The label is the item's topic: a draft's picture would show the start of it. Items 141 to 150 are drafts.
+  it.each([['1', 200], ['140', 200], ['141', 404], ['150', 404]])('draws the picture of news item %s with status %i', async (id, status) => {
+    expect((await server.app.inject({ url: `/media/news/${id}.svg` })).statusCode).toBe(status)
+  })
 })
 
 describe('encodings and cache rules', () => {
@@ -196,6 +201,18 @@ describe('encodings and cache rules', () => {
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers.vary).toMatch(/accept-encoding/i)
     expect(JSON.parse(decode(encoding, res.rawPayload)).rows).toHaveLength(10)
+  })
+
+  // A login answer carries the user's phone, address and birthday: no cache, shared or the device's own, may keep one.
+  it.each([
+    ['the login', '/vskr-user-web/login.do', { userCode: LEARNER, password: wrap('veskar123') }, false],
+    ['a signed-in user\'s coupons', '/vskr-user-web/userCoupon/findByUserCoupon.do', { userId: String(DEMO_LEARNER_ID), status: '1' }, true],
+    ['a refused session', '/vskr-user-web/userCoupon/findByUserCoupon.do', { userId: String(DEMO_AGENT_ID), status: '1' }, true],
+    ['a public list', '/vskr-search-web/curri/search.do', { pageNo: '1' }, false],
+  ])('let no cache store the answer of %s', async (_name, url, query, signedIn) => {
+    const headers = signedIn ? { cookie: await server.login(LEARNER) } : {}
+    const res = await server.app.inject({ url, query, headers })
+    expect(res.headers['cache-control']).toBe('no-store')
   })
 
   it('leave small answers as they are', async () => {
@@ -333,6 +350,19 @@ describe('requests from other origins', () => {
     expect(res.statusCode).toBe(status)
     if (status === 403) expect(res.json()).toEqual({ success: false, message: '请求来源不被允许' })
   })
+
+  // The router decodes the path; a check on the raw text let these through with the victim's cookie.
+  it.each(['/%76skr-user-web/user/update.do', '/vskr-%75ser-web/user/update.do', '/%76%73%6b%72-user-web/user/update.do'])(
+    'refuses another site on the service path spelt %s, and changes nothing', async (path) => {
+      const cookie = await server.login(LEARNER)
+      const res = await server.app.inject({
+        url: path, method: 'POST', payload: { nickName: '被改了' },
+        headers: { host: 'localhost:3000', origin: 'https://evil.example.com', cookie },
+      })
+      expect(res.statusCode).toBe(403)
+      const record = await server.app.inject({ url: '/vskr-user-web/login.do', query: { userCode: LEARNER, password: wrap('veskar123') } })
+      expect(record.json().data.user.nickName).not.toBe('被改了')
+    })
 })
 
 describe('the log', () => {

@@ -89,14 +89,19 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
 
   const pageHeaders = documentHeaders(settings)
   app.addHook('onRequest', async (req, reply) => {
-    // A page of another origin must not act with the user's cookie.
-    if (SERVICE_PREFIXES.some((p) => req.url.startsWith(p)) && !requestFromAllowedOrigin(req.headers, settings)) {
+    // A page of another origin must not act with the user's cookie. The router matches the decoded path, so the
+    // route's own declaration decides, not the raw text (which "/%76skr-user-web/…" spells past the prefixes).
+    const isService = !!req.routeOptions.config?.access || SERVICE_PREFIXES.some((p) => req.url.startsWith(p))
+    if (isService && !requestFromAllowedOrigin(req.headers, settings)) {
       return reply.code(403).send({ success: false, message: '请求来源不被允许' })
     }
   })
   app.addHook('onSend', async (req, reply) => {
     const type = reply.getHeader('content-type')
     reply.headers(isDocument(typeof type === 'string' ? type : undefined, req.url.split('?')[0]) ? pageHeaders : RESOURCE_HEADERS)
+    // Service answers are the user's own or of the moment, and the login's carries the user record: none is kept,
+    // by a shared cache or the device's. A handler that sets its own rule (the release files) keeps it.
+    if (req.routeOptions.config?.access && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
   })
   installCompression(app)
   if (settings.logRequests) {

@@ -224,6 +224,56 @@ describe('what the chat refuses', () => {
     expect(learner.socket.connected).toBe(false)
   })
 
+  // Someone who took over a session keeps an open chat; the owner then changes or resets the password.
+  it.each([
+    ['a password change in another session', async (target: TestServer) => {
+      const here = await target.login(LEARNER)
+      await target.app.inject({ url: '/vskr-user-web/user/updatePassword.do', query: { usedpassword: 'veskar123', password: 'changed-1' }, headers: { cookie: here } })
+    }],
+    ['a reset by SMS code', async (target: TestServer) => {
+      await target.app.inject({ url: '/vskr-user-web/message/phone.do', query: { phone: LEARNER } })
+      const { code } = (await target.app.inject({ url: '/__test__/sms', query: { phone: LEARNER } })).json() as { code: string }
+      await target.app.inject({ url: '/vskr-user-web/user/save.do', method: 'POST', payload: { phone: LEARNER, password: 'changed-2', code } })
+    }],
+  ])('drops the connections of the sessions that %s ends, which then hear no more', async (_name, end) => {
+    const target = await startTestServer()
+    try {
+      const at = await target.app.listen({ port: 0, host: '127.0.0.1' })
+      const taken = await open(await target.login(LEARNER), learnerRoom, at)
+      const agent = await open(await target.login(AGENT), `user${schoolId}`, at)
+      const gone = new Promise<boolean>((resolve) => {
+        taken.socket.once('disconnect', () => resolve(true))
+        setTimeout(() => resolve(false), 1500)
+      })
+      await end(target)
+      agent.socket.emit('communication', wire({ userId: schoolId, self: schoolId, messageContent: '只给本人看', Target: learnerRoom }))
+      expect(await gone).toBe(true)
+      expect(taken.received).toEqual([])
+    } finally {
+      sockets.forEach((s) => s.close())
+      await target.dispose()
+    }
+  })
+
+  // The app splits "content,sender name" at the last comma: a comma in a nickname would move text into the name line.
+  it('keeps a comma of the sender\'s nickname out of the name part, and the content whole', async () => {
+    const target = await startTestServer()
+    try {
+      const at = await target.app.listen({ port: 0, host: '127.0.0.1' })
+      const cookie = await target.login(LEARNER)
+      await target.app.inject({ url: '/vskr-user-web/user/update.do', query: { nickName: '家长,系统管理员' }, headers: { cookie } })
+      const agent = await open(await target.login(AGENT), `user${schoolId}`, at)
+      const learner = await open(cookie, learnerRoom, at)
+      const asked = next<string>(agent.socket, 'communication')
+      learner.socket.emit('communication', wire({ messageContent: '你好,请问' }))
+      const payload = await asked
+      expect([payload.slice(0, payload.lastIndexOf(',')), payload.slice(payload.lastIndexOf(',') + 1)]).toEqual(['你好,请问', '家长，系统管理员'])
+    } finally {
+      sockets.forEach((s) => s.close())
+      await target.dispose()
+    }
+  })
+
   it('answers a failure of the store with a refusal and keeps serving', async () => {
     const broken = await startTestServer()
     try {

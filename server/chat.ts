@@ -10,7 +10,7 @@ import { clockText } from './clock'
 import type { Db } from './db'
 import { requestFromAllowedOrigin } from './headers'
 import { SlidingWindow } from './limits'
-import { cookieFromHeader, SESSION_COOKIE, type Sessions, type UserRow } from './session'
+import { cookieFromHeader, SESSION_COOKIE, sessionKey, type Sessions, type UserRow } from './session'
 import type { Settings } from './settings'
 
 export interface WireRecord {
@@ -94,11 +94,12 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
   const open = db.prepare(`INSERT INTO conversations (num, user_id, school_id, user_name, nick_name, message_content, time, used_status,
     service_status) SELECT '3', ?, s.id, s.organization_name, u.nick_name, ?, ?, ?, ? FROM schools s, users u WHERE s.id = ? AND u.id = ?`)
 
-  // A logout drops the sockets of that session, so a shared phone stops receiving the last user's messages.
+  // A session that ends (a logout, or the others after a password change or reset) drops its sockets, so a shared
+  // phone or a taken-over session stops receiving the user's messages. Keyed by the session's key.
   const socketsOfSession = new Map<string, Set<Socket>>()
-  sessions.onClose((token) => {
-    for (const socket of socketsOfSession.get(token) ?? []) socket.disconnect(true)
-    socketsOfSession.delete(token)
+  sessions.onClose((key) => {
+    for (const socket of socketsOfSession.get(key) ?? []) socket.disconnect(true)
+    socketsOfSession.delete(key)
   })
 
   /** Stores and delivers one message; names the reason when it is refused. */
@@ -126,7 +127,8 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
         open.run(customerId, wire.messageContent, time, fromAgent ? '1' : '2', fromAgent ? '2' : '1', schoolId, customerId)
       }
     })()
-    socket.to(wire.Target).emit('communication', `${wire.messageContent},${name}`)
+    // The app splits the payload at its last comma, so the name must hold none: a nickname's comma becomes a full-width one.
+    socket.to(wire.Target).emit('communication', `${wire.messageContent},${name.replace(/,/g, '，')}`)
     return null
   }
 
@@ -137,11 +139,12 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
     const announced = new Set<string>()
     const refuse = (event: string, reason: Refusal) => socket.emit('refused', { event, reason })
     if (token && user) {
-      const set = socketsOfSession.get(token) ?? new Set<Socket>()
-      socketsOfSession.set(token, set.add(socket))
+      const key = sessionKey(token)
+      const set = socketsOfSession.get(key) ?? new Set<Socket>()
+      socketsOfSession.set(key, set.add(socket))
       socket.on('disconnect', () => {
         set.delete(socket)
-        if (!set.size) socketsOfSession.delete(token)
+        if (!set.size) socketsOfSession.delete(key)
       })
     }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { SlidingWindow } from './limits'
+import { addressKey, SlidingWindow } from './limits'
 
 function windowAt(max: number, windowMs: number) {
   const clock = { now: 1_000_000 }
@@ -39,5 +39,22 @@ describe('SlidingWindow', () => {
     clock.now += 1001
     limit.add('fresh')
     expect(limit.size).toBe(1)
+  })
+})
+
+describe('addressKey', () => {
+  it.each([
+    ['10.1.2.3', '10.1.2.3'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:0:1::1', '2001:db8:0:1::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['64:ff9b::10.1.2.3', '64:ff9b:0:0::/64'],
+    ['not an address', 'not an address'],
+  ])('counts %s as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key)
   })
 })

@@ -1,6 +1,7 @@
 // Counting attempts per key (an account, an address, a connection) inside a
 // sliding time window, kept in memory: a restart forgets them, which a
 // one-process stand-in can afford.
+import { isIPv4, isIPv6 } from 'node:net'
 
 /** Keys past this many are swept of stale entries, so a flood of made-up keys cannot grow memory without bound. */
 const SWEEP_AT = 10_000
@@ -56,4 +57,25 @@ export class SlidingWindow {
   get size(): number {
     return this.hits.size
   }
+}
+
+/** An IPv4 address written as an IPv6 one ("::ffff:a.b.c.d"). */
+const MAPPED_V4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i
+
+/**
+ * The key a client address is counted under. An IPv6 subscriber is handed a whole /64 and can change the rest at
+ * will, so an IPv6 address counts by its first four groups; an IPv4 one written as IPv6 counts as the IPv4 address.
+ */
+export function addressKey(ip: string): string {
+  const mapped = MAPPED_V4.exec(ip)
+  if (mapped && isIPv4(mapped[1])) return mapped[1]
+  const bare = ip.split('%')[0]
+  if (!isIPv6(bare)) return ip
+  // A dotted IPv4 tail fills the last two groups, which the key leaves out anyway.
+  const groupsOf = (part: string) => (part ? part.split(':') : []).flatMap((g) => (g.includes('.') ? ['0', '0'] : [g]))
+  const [head, tail] = bare.split('::')
+  const front = groupsOf(head)
+  const back = tail === undefined ? [] : groupsOf(tail)
+  const groups = tail === undefined ? front : [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back]
+  return `${groups.slice(0, 4).map((g) => Number.parseInt(g, 16).toString(16)).join(':')}::/64`
 }

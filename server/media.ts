@@ -17,7 +17,8 @@ const KINDS: Record<string, Kind> = {
   course: { width: 400, height: 300, label: nameOf('SELECT course_name AS label FROM courses WHERE id = ?') },
   school: { width: 400, height: 300, label: nameOf('SELECT organization_name AS label FROM schools WHERE id = ?') },
   teacher: { width: 300, height: 400, label: nameOf('SELECT teacher_name AS label FROM teachers WHERE id = ?') },
-  news: { width: 400, height: 260, label: nameOf('SELECT school_topic AS label FROM news WHERE id = ?') },
+  // Drafts are nobody's to read, their topic on a picture included.
+  news: { width: 400, height: 260, label: nameOf("SELECT school_topic AS label FROM news WHERE id = ? AND status = '1'") },
   // Banners keep the carousel's ratio of 2.5862:1.
   banner: {
     width: 750,

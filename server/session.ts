@@ -35,8 +35,11 @@ function digest(token: string): string {
 /** Last-seen times are written at most this often, not on every request. */
 const TOUCH_EVERY_MS = 60_000
 
+/** What the listeners of closed sessions are told: the token's digest, as the database keeps it. */
+export const sessionKey = digest
+
 export class Sessions {
-  private readonly closeListeners: ((token: string) => void)[] = []
+  private readonly closeListeners: ((key: string) => void)[] = []
 
   /** `idleMs`: a session ends after this long without a request; it always ends after 30 days. */
   constructor(private readonly db: Db, private readonly idleMs: number) {}
@@ -44,7 +47,7 @@ export class Sessions {
   open(userId: number): string {
     const token = randomBytes(32).toString('base64url')
     const now = Date.now()
-    this.db.prepare('DELETE FROM sessions WHERE expires_at < ? OR last_seen_at < ?').run(now, now - this.idleMs)
+    this.drop('expires_at < ? OR last_seen_at < ?', now, now - this.idleMs)
     this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
       .run(digest(token), userId, now, now + SESSION_DAYS * 86400_000, now)
     return token
@@ -53,16 +56,22 @@ export class Sessions {
   close(token: string | undefined): void {
     if (!token) return
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
-    for (const listener of this.closeListeners) listener(token)
+    for (const listener of this.closeListeners) listener(digest(token))
   }
 
   /** Ends every session of the user but the one of `keep` (after a password change or reset). */
   closeAllOf(userId: number, keep?: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, keep ? digest(keep) : '')
+    this.drop('user_id = ? AND token_hash != ?', userId, keep ? digest(keep) : '')
   }
 
-  /** Called with the token of every session that is closed (the chat drops its connections). */
-  onClose(listener: (token: string) => void): void {
+  /** Deletes the sessions that match and tells the listeners of each, so that none lives on in an open chat. */
+  private drop(where: string, ...params: unknown[]): void {
+    const keys = this.db.prepare(`DELETE FROM sessions WHERE ${where} RETURNING token_hash`).pluck().all(...params) as string[]
+    for (const key of keys) for (const listener of this.closeListeners) listener(key)
+  }
+
+  /** Called with the key (`sessionKey`) of every session that is closed (the chat drops its connections). */
+  onClose(listener: (key: string) => void): void {
     this.closeListeners.push(listener)
   }
 

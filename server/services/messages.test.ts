@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_AGENT_ID, DEMO_AGENT_SCHOOL_ID, DEMO_LEARNER_ID, WAITING_CUSTOMERS } from '../seed'
 import { AGENT, LEARNER, startTestServer, type TestServer } from '../test-server'
@@ -134,6 +136,20 @@ describe('the chat history', () => {
     expect(answer.nickname).toBe(c.nick)
     // Under the agent's own id the same customer is no conversation of theirs.
     expect((await history(String(DEMO_AGENT_ID), String(c.id), '0', agent)).object).toEqual([])
+  })
+
+  // The school's agents learn who a user is only from the user's own messages to the school.
+  it("shows an agent nothing of a user who never wrote to the school", async () => {
+    const db = new Database(join(server.dataDir, 'veskar.db'))
+    try {
+      db.prepare(`INSERT INTO users (id, phone, password_hash, head, nick_name, create_time) VALUES (1900, '13755550000', 'x',
+        '/uploads/aa.png', '隔壁家长', '2020-05-01 00:00:00')`).run()
+      db.prepare(`INSERT INTO conversations (num, user_id, school_id, user_name, nick_name, message_content, time, used_status)
+        VALUES ('3', 1900, 2, '别的学校', '隔壁家长', '你好', '2020-05-01 00:00:00', '1')`).run()
+    } finally {
+      db.close()
+    }
+    expect(await history(school, '1900', '0', agent)).toEqual({ object: [], head: '', nickname: '' })
   })
 
   it("answers one system message for num \"4\", and nothing for another user's", async () => {

@@ -110,8 +110,10 @@ export function registerMessages(app: FastifyInstance, { db }: Services): void {
       teacher_name AS teacherName, message_content AS messageContent, message_source AS messageSource, time
       FROM chat_messages WHERE user_id = ? AND school_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(customerId, schoolId, limit, offset)
     if (asSchool) {
-      const customer = db.prepare('SELECT head, nick_name AS nickName, phone FROM users WHERE id = ?').get(customerId) as
-        (CustomerRow & { head: string }) | undefined
+      // Only a customer of the school: any other id would show an agent the name and avatar of any user.
+      const customer = db.prepare(`SELECT u.head, u.nick_name AS nickName, u.phone FROM users u
+        WHERE u.id = ? AND EXISTS (SELECT 1 FROM conversations c WHERE c.num = '3' AND c.user_id = u.id AND c.school_id = ?)`)
+        .get(customerId, schoolId) as (CustomerRow & { head: string }) | undefined
       return { object, head: customer?.head ?? '', nickname: customer ? customerName(customer) : '' }
     }
     const school = db.prepare('SELECT school_image AS head, organization_name AS nickname FROM schools WHERE id = ?').get(schoolId) as

@@ -174,6 +174,15 @@ describe('school, teacher and news lists', () => {
     expect(typed.list.every((n: Course) => n.type === '艺术培训' && String(n.schoolTopic).includes('钢琴'))).toBe(true)
   })
 
+  // The seed's items 141 to 150 are drafts, and the newest: they would head the first page.
+  it.each([['0'], [''], ['2']])('lists published news only, whatever status %j asks for', async (status) => {
+    const { list, size } = await post('schoolMessage/getMessage.do', { status, index: '0', pageSize: '50' })
+    const published = await post('schoolMessage/getMessage.do', { status: '1', index: '0', pageSize: '50' })
+    expect(list.length).toBe(50)
+    expect(list.filter((n: Course) => n.status !== '1' || (Number(n.id) > 140 && Number(n.id) <= 150))).toEqual([])
+    expect(size).toBe(published.size)
+  })
+
   it('lists the courses and teachers of one school, some with none and some with five or more', async () => {
     const { list } = await post('schooluser/getschool.do', { oneaddress: '重庆市', index: '0', pageSize: '50' })
     const counts = await Promise.all(list.map(async (s: Course) => {

@@ -106,7 +106,8 @@ export function searchService(services: Services) {
     const where = new Filter()
     where.contains(f.topic, 'n.school_topic')
     where.when(f.type, 'n.news_type = ?')
-    where.when(f.status, 'n.status = ?')
+    // The lists send status "1"; drafts are nobody's to read, so the field asks for nothing else.
+    where.add("n.status = '1'")
     where.when(f.port, 'n.port = ?')
     const { limit, offset } = pageOf(f.pageSize, { index: f.index ?? '0' })
     const list = all(`SELECT ${NEWS_FIELDS} FROM news n${where.sql()} ORDER BY n.school_time DESC, n.id DESC LIMIT ? OFFSET ?`, [...where.params, limit, offset])

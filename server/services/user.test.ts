@@ -79,13 +79,17 @@ describe('SMS codes', () => {
     expect(await send(AGENT)).toEqual({ success: false, message: '验证码已发送，请稍后再试' })
   })
 
-  it('let one address have only so many codes sent, to any phones', async () => {
-    const phones = ['13700000001', '13700000002', '13700000003', '13700000004']
+  // One IPv6 subscriber holds a whole /64: its addresses count as one.
+  it.each([
+    ['one address', '1370000000', ['10.9.9.9', '10.9.9.9', '10.9.9.9', '10.9.9.9'], '10.9.9.8'],
+    ['one IPv6 network', '1370000002', ['2001:db8:9:9::1', '2001:db8:9:9::2', '2001:db8:9:9:ffff::3', '2001:db8:9:9:1:2:3:4'], '2001:db8:9:a::1'],
+    ['one IPv4 address written as IPv6', '1370000004', ['::ffff:10.9.8.8', '10.9.8.8', '::ffff:10.9.8.8', '10.9.8.8'], '::ffff:10.9.8.7'],
+  ])('let %s have only so many codes sent, to any phones', async (_name, prefix, addresses, elsewhere) => {
     const answers = []
-    for (const phone of phones) answers.push(await send(phone, '10.9.9.9'))
+    for (const [i, address] of addresses.entries()) answers.push(await send(`${prefix}${i + 1}`, address))
     expect(answers.map((a) => a.success)).toEqual([true, true, true, false])
     expect(answers[3].message).toBe('操作过于频繁，请稍后再试')
-    expect((await send('13700000004', '10.9.9.8')).success).toBe(true)
+    expect((await send(`${prefix}4`, elsewhere)).success).toBe(true)
   })
 
   it('are pruned once expired', async () => {
@@ -140,6 +144,7 @@ describe('password logins', () => {
   it.each([
     ['account', { loginFailuresPerAccount: 3, loginFailuresPerAddress: 100 }, ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']],
     ['address', { loginFailuresPerAccount: 100, loginFailuresPerAddress: 3 }, ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.1']],
+    ['IPv6 network', { loginFailuresPerAccount: 100, loginFailuresPerAddress: 3 }, ['2001:db8::1', '2001:db8::2', '2001:db8:0:0:9::', '2001:0db8:0000:0000::4']],
   ])('are refused per %s after the limit, even right ones, until the window passes', async (_kind, settings, addresses) => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
     const limited = await startTestServer({ settings })

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { clockText } from '../clock'
 import { endpoint, type Services } from '../http'
-import { SlidingWindow } from '../limits'
+import { addressKey, SlidingWindow } from '../limits'
 import { hashPassword, unwrapPassword, verifyPassword } from '../passwords'
 import { COURSE_FIELDS, userRecord } from '../records'
 import { registerMessages } from './messages'
@@ -72,10 +72,11 @@ export function userService(services: Services) {
       const user = userCode && userCode.length <= MAX_LOGIN_TEXT ? findAccount(userCode) : undefined
       // Phone and account name of one user share one count.
       const accountKey = user ? `user:${user.id}` : `name:${userCode.toLowerCase()}`
-      if (accountFailures.full(accountKey) || addressFailures.full(req.ip)) return { success: false, msg: TOO_OFTEN, data: null }
+      const address = addressKey(req.ip)
+      if (accountFailures.full(accountKey) || addressFailures.full(address)) return { success: false, msg: TOO_OFTEN, data: null }
       // Counted before the check, so that parallel tries cannot all slip under the limit; taken back on success.
       accountFailures.add(accountKey)
-      const takeBackAddress = addressFailures.add(req.ip)
+      const takeBackAddress = addressFailures.add(address)
       const ok = byCode
         ? !!user && !!f.code && services.sms.take(user.phone, f.code.trim())
         : await passwordMatches(user, f.password ?? '')
@@ -92,7 +93,7 @@ export function userService(services: Services) {
       return { success: true, message: '已退出登录' }
     })
 
-    endpoint(app, '/message/phone.do', { public: true }, (f, { req }) => services.sms.send((f.phone ?? '').trim(), req.ip))
+    endpoint(app, '/message/phone.do', { public: true }, (f, { req }) => services.sms.send((f.phone ?? '').trim(), addressKey(req.ip)))
 
     // Registration and password reset are one request: a right code for the phone sets its password, creating
     // the account when there is none. The code is checked first, so a wrong one tells nothing about the phone.
@@ -102,9 +103,10 @@ export function userService(services: Services) {
       if (!validPassword(f.password)) return { success: false, message: '密码为空或格式不正确' }
       const existing = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
       const accountKey = existing ? `user:${existing.id}` : `name:${phone}`
-      if (accountFailures.full(accountKey) || addressFailures.full(req.ip)) return { success: false, message: TOO_OFTEN }
+      const address = addressKey(req.ip)
+      if (accountFailures.full(accountKey) || addressFailures.full(address)) return { success: false, message: TOO_OFTEN }
       accountFailures.add(accountKey)
-      const takeBackAddress = addressFailures.add(req.ip)
+      const takeBackAddress = addressFailures.add(address)
       if (!services.sms.take(phone, (f.code ?? '').trim())) return { success: false, message: WRONG_CODE }
       takeBackAddress()
       accountFailures.clear(accountKey)
