@@ -43,7 +43,7 @@ describe('login', () => {
     expect(Object.keys(body.data.user)).toEqual(expect.arrayContaining(['oneDddress', 'twoDddress', 'threeDddress', 'detailedDddress']))
     expect(body.data.user).not.toHaveProperty('password_hash')
     const cookie = res.cookies.find((c) => c.name === 'vskr_sid')
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' })
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' })
   })
 
   it('ties the agent to a school of 重庆市', async () => {

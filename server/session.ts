@@ -89,12 +89,14 @@ export class Sessions {
     return row
   }
 
+  // Strict: only the app's own requests use the session, never a page load, so a link or form on another site,
+  // in a browser too old to name the site it comes from, cannot borrow it for the services' GET writes.
   setCookie(reply: FastifyReply, token: string, secure: boolean): void {
-    reply.setCookie(SESSION_COOKIE, token, { httpOnly: true, sameSite: 'lax', path: '/', secure, maxAge: SESSION_DAYS * 86400 })
+    reply.setCookie(SESSION_COOKIE, token, { httpOnly: true, sameSite: 'strict', path: '/', secure, maxAge: SESSION_DAYS * 86400 })
   }
 
   clearCookie(reply: FastifyReply, secure: boolean): void {
-    reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: 'lax', path: '/', secure })
+    reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: 'strict', path: '/', secure })
   }
 
   tokenOf(req: FastifyRequest): string | undefined {
