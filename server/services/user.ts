@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { clockText } from '../clock'
 import { endpoint, type Services } from '../http'
 import { addressKey, SlidingWindow } from '../limits'
-import { hashPassword, unwrapPassword, verifyPassword } from '../passwords'
+import { hashPassword, needsRehash, unwrapPassword, verifyPassword } from '../passwords'
 import { COURSE_FIELDS, userRecord } from '../records'
 import { registerMessages } from './messages'
 import { registerMyAccount } from './my-account'
@@ -45,6 +45,10 @@ export function userService(services: Services) {
     const password = wrapped.length <= MAX_LOGIN_TEXT ? unwrapPassword(wrapped) : null
     if (password === null) return false
     const matches = await verifyPassword(password, user?.password_hash ?? (await dummy()))
+    // A hash of an older cost is made again while the password is at hand.
+    if (user && matches && needsRehash(user.password_hash)) {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
+    }
     return !!user && matches
   }
 

@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { scryptSync } from 'node:crypto'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashPassword, needsRehash, verifyPassword } from './passwords'
+import { DEMO_LEARNER_ID } from './seed'
+import { LEARNER, startTestServer, wrap, type TestServer } from './test-server'
+
+/** A hash of the first form, made at Node's default cost as the first seeds wrote it. */
+const firstForm = (password: string, salt = '00112233445566778899aabbccddeeff') =>
+  `scrypt$${salt}$${scryptSync(password, Buffer.from(salt, 'hex'), 32).toString('hex')}`
+
+describe('password hashes', () => {
+  it('write their cost, verify the right password only, and are salted afresh each time', async () => {
+    const a = await hashPassword('veskar123')
+    const b = await hashPassword('veskar123')
+    expect(a).toMatch(/^scrypt\$16384\.8\.5\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    expect(a).not.toBe(b)
+    expect(await verifyPassword('veskar123', a)).toBe(true)
+    expect(await verifyPassword('veskar124', a)).toBe(false)
+    expect(needsRehash(a)).toBe(false)
+  })
+
+  it('of the first form still verify, and are due to be made again', async () => {
+    const old = firstForm('veskar123')
+    expect(await verifyPassword('veskar123', old)).toBe(true)
+    expect(await verifyPassword('wrong', old)).toBe(false)
+    expect(needsRehash(old)).toBe(true)
+  })
+
+  // A damaged or foreign row must neither match nor make scrypt fail or take its memory.
+  it.each([
+    ['another scheme', 'bcrypt$00$' + '0'.repeat(64)],
+    ['a cost out of bounds', `scrypt$1048576.8.1$00112233$${'0'.repeat(64)}`],
+    ['a cost that is no power of two', `scrypt$15000.8.1$00112233$${'0'.repeat(64)}`],
+    ['a cost that is no number', `scrypt$N.r.p$00112233$${'0'.repeat(64)}`],
+    ['a short hash', 'scrypt$16384.8.5$00112233$abcd'],
+    ['no salt', `scrypt$16384.8.5$$${'0'.repeat(64)}`],
+    ['too many parts', `scrypt$16384.8.5$00$11$${'0'.repeat(64)}`],
+    ['nothing', ''],
+  ])('refuse %s', async (_name, stored) => {
+    await expect(verifyPassword('veskar123', stored)).resolves.toBe(false)
+  })
+})
+
+describe('a login with a hash of the first form', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.dispose())
+
+  it('makes it again at today\'s cost, and the password goes on working', async () => {
+    const db = new Database(join(server.dataDir, 'veskar.db'))
+    const stored = () => (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_LEARNER_ID) as { password_hash: string }).password_hash
+    try {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(firstForm('veskar123'), DEMO_LEARNER_ID)
+      const login = () => server.app.inject({ url: '/vskr-user-web/login.do', query: { userCode: LEARNER, password: wrap('veskar123') } })
+      expect((await login()).json().success).toBe(true)
+      expect(stored()).toMatch(/^scrypt\$16384\.8\.5\$/)
+      expect((await login()).json().success).toBe(true)
+    } finally {
+      db.close()
+    }
+  })
+})
