@@ -126,3 +126,17 @@ test('scrolling the results to the end loads the next page', async ({ page }) =>
   expect(newsBodies.slice(before).map((b) => [b.topic, b.index])).toEqual([['通知', '0'], ['通知', '1']])
   for (const date of await screen.getByTestId('news-date').allTextContents()) expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
 })
+
+test('a search made offline shows "加载中..." and its results once the device is back online, without another tap', async ({ page, context }) => {
+  const courseBodies = countPosts(page, 'curri/search.do')
+  const screen = await openFromHome(page)
+  await context.setOffline(true)
+  await search(page, '钢琴')
+  await expect(screen.getByTestId('result-note')).toHaveText('加载中...')
+  await expect.poll(() => courseBodies.length).toBe(1)
+  await context.setOffline(false)
+  await expect(screen.getByTestId('course-row').first()).toBeVisible()
+  await expect(screen.getByTestId('result-note')).toHaveCount(0)
+  expect(courseBodies).toHaveLength(2)
+  expect(courseBodies[1]).toMatchObject({ keywords: '钢琴', pageNo: '1' })
+})

@@ -3,7 +3,9 @@
 // and bumps the generation, so an answer still in flight for an earlier query is
 // dropped when it arrives and rows of two queries never mix. Each page's rows sit
 // in page order whatever order the answers come in. A page that does not come is
-// asked for again at the next bottom reach instead of being skipped.
+// asked for again at the next bottom reach instead of being skipped, or as soon as
+// the device is back online: a list whose first page failed offline has no bottom to
+// reach, and would otherwise say "loading" for good.
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 
 export type FooterStatus = 'more' | 'loading' | 'noMore'
@@ -49,12 +51,25 @@ export function usePager<Q, R>(opts: PagerOptions<Q, R>) {
   let pages: (R[] | undefined)[] = []
   /** The page the next bottom reach asks for. */
   let next = opts.firstPage
+  /** The latest page that brought no usable answer, until it or another query is answered. */
+  let failed: { page: number; atBottom: boolean } | null = null
+
+  function onOnline(): void {
+    if (failed && query !== null) void ask(failed.page, failed.atBottom)
+  }
+  if (typeof window !== 'undefined') window.addEventListener('online', onOnline)
 
   // Answers arriving after the list's owner is gone are dropped.
-  if (getCurrentScope()) onScopeDispose(() => generation++)
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      generation++
+      if (typeof window !== 'undefined') window.removeEventListener('online', onOnline)
+    })
+  }
 
   function clear(): void {
     generation++
+    failed = null
     query = null
     pages = []
     rows.value = []
@@ -80,8 +95,10 @@ export function usePager<Q, R>(opts: PagerOptions<Q, R>) {
     if (got === null) {
       // Ask for it again next time, unless a later page has been asked for meanwhile.
       if (advanceOnAsk && next === page + 1) next = page
+      failed = { page, atBottom }
       return
     }
+    if (failed?.page === page) failed = null
     // A second answer for a page already taken changes nothing.
     if (!advanceOnAsk && page !== next) return
     if (atBottom && opts.appendDelayMs) {
