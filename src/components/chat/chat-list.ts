@@ -48,6 +48,7 @@ export function createChatList() {
   /** Adds a record at the bottom. */
   function append(record: Omit<ChatRecord, 'key'>): void {
     const r = keyed(record)
+    if (r.id) shownIds.add(r.id)
     const last = tail.at(-1)
     if (last && last.rows.value.length < BLOCK_SIZE) {
       last.rows.value = [...last.rows.value, r]
@@ -69,7 +70,14 @@ export function createChatList() {
   /** Every shown record, top to bottom. */
   const all = (): ChatRecord[] => blocks.value.flatMap((b) => b.rows.value)
 
-  return { blocks, putPage, append, replaceAll, all }
+  /** Whether a record of the backend is shown, or was seen and left out as shown another way. */
+  const has = (id: string): boolean => shownIds.has(id)
+  /** Counts these backend records as shown: later pages leave them out. */
+  function markShown(ids: readonly string[]): void {
+    for (const id of ids) if (id) shownIds.add(id)
+  }
+
+  return { blocks, putPage, append, replaceAll, all, has, markShown }
 }
 
 export type ChatList = ReturnType<typeof createChatList>

@@ -156,6 +156,38 @@ describe('the school chat', () => {
     expect(w.find('[data-testid="chat-offline"]').exists()).toBe(false)
   })
 
+  it('after a reconnection, shows what the other side wrote meanwhile: newer than any shown, less its own and those that came live', async () => {
+    pages = [{ object: [h(4, '2020-05-06 10:04:00'), h(3, '2020-05-06 10:03:00'), h(2, '2020-05-06 10:02:00'), h(1, '2020-05-06 10:01:00')], head: '', nickname: '' }]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    socket().connectListeners.forEach((fn) => fn(true))
+    socket().listeners.get('communication')!('来时已收到,星光艺校客服')
+    await settle()
+    // Two pages back until a shown record: the one that came live (5), the user's own (7) and two it missed (6, 8).
+    pages = [
+      { object: [h(8, '2020-05-06 10:08:00'), h(7, '2020-05-06 10:07:00', { self: 'user1001' }), h(6, '2020-05-06 10:06:00'), h(5, '2020-05-06 10:05:00')], head: '', nickname: '' },
+      { object: [h(4, '2020-05-06 10:04:00'), h(3, '2020-05-06 10:03:00')], head: '', nickname: '' },
+    ]
+    socket().connectListeners.forEach((fn) => fn(false))
+    await settle()
+    expect(sent.map((r) => (r.body as Rec).pageNum)).toEqual(['0', '0', '1'])
+    expect(bubbles()).toEqual(['消息1', '消息2', '消息3', '消息4', '来时已收到', '消息6', '消息8'])
+    // What it has seen stays out of older pages; a second break with nothing new adds nothing.
+    pages = [{ object: [h(8, '2020-05-06 10:08:00'), h(7, '2020-05-06 10:07:00', { self: 'user1001' })], head: '', nickname: '' }]
+    socket().connectListeners.forEach((fn) => fn(false))
+    await settle()
+    expect(bubbles()).toHaveLength(7)
+  })
+
+  it('a history that failed when the screen opened is asked for again once the connection is up', async () => {
+    pages = [Response.error(), { object: [h(2, '2020-05-06 10:02:00'), h(1, '2020-05-06 10:01:00')], head: '', nickname: '' }]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    expect(rows()).toHaveLength(0)
+    socket().connectListeners.forEach((fn) => fn(true))
+    await settle()
+    expect(sent).toHaveLength(2)
+    expect(bubbles()).toEqual(['消息1', '消息2'])
+  })
+
   it.each(['', '    '])('an input of %j shows "消息不能为空!" and sends and shows nothing', async (text) => {
     await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
     await type(text)

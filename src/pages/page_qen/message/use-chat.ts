@@ -2,7 +2,8 @@
 // by pull-down, and for the school and customer-service chats a Socket.IO
 // connection of the screen's own that announces the screen's identity (again on
 // every reconnection), carries its sends and feeds its list. The connection and
-// its listener end with the screen.
+// its listener end with the screen. Messages sent to the screen while its
+// connection was down never come live: a reconnection fetches them from the history.
 import { computed, getCurrentScope, nextTick, onScopeDispose, ref, shallowRef } from 'vue'
 import { onLoad, onPullDownRefresh, stopPullDownRefresh, useNavigationBar } from '@/shell'
 import { connectSocket, type SocketTask } from '@/shell/socket'
@@ -30,6 +31,8 @@ const ROUTES = {
 } as const satisfies Record<ChatKind, ScreenRoute>
 
 export const PAGE_SIZE = '4'
+/** Newest history pages a reconnection looks through for the messages it missed. */
+export const CATCH_UP_PAGES = 5
 /** The pull-down indicator stays this long after an older page has come. */
 export const STOP_REFRESH_MS = 300
 
@@ -55,27 +58,65 @@ export function useChat(kind: ChatKind) {
   const fromHeadImage = ref(kind === 'sys' ? systemPic : schoolPic)
   const sendHeadImage = user?.head || avatarPic
   const socket = shallowRef<SocketTask | null>(null)
+  /** The newest history page: not asked for (or failed), asked for, or shown. */
+  let newest: 'none' | 'asked' | 'shown' = 'none'
+  /** Messages of the other side that came live since the history was last looked through. */
+  let liveSince = 0
+
+  const historyBody = (page: number) => ({ userId: String(identity), elId: elId.value, pageNum: String(page), pageSize: PAGE_SIZE })
 
   async function loadHistory(page: number, fromPullDown: boolean): Promise<void> {
-    const body = { userId: String(identity), elId: elId.value, pageNum: String(page), pageSize: PAGE_SIZE }
+    const body = historyBody(page)
+    if (page === 0) newest = 'asked'
     if (kind === 'sys') {
       const reply = await call(api.systemMessage, { ...body, num: '4' })
       if (reply?.data) list.replaceAll([fromHistory({ ...reply.data, self: '' }, '')])
       return
     }
     const reply = await call(api.chatHistory, { ...body, num: '0' })
-    if (!reply) return
+    if (!reply) {
+      if (page === 0) newest = 'none'
+      return
+    }
     if (fromPullDown) setTimeout(stopPullDownRefresh, STOP_REFRESH_MS)
     const page0 = [...reply.data.object].reverse()
     const labels = pageLabels(page0.map((r) => r.time))
     list.putPage(page, page0.map((r, i) => fromHistory(r, labels[i])))
+    if (page === 0) newest = 'shown'
     if (reply.data.head) fromHeadImage.value = reply.data.head
     nickName.value = reply.data.nickname
   }
 
   function receive(payload: unknown): void {
     const live = splitLivePayload(payload)
-    if (live) list.append({ id: '', ...live, currentId: 'null', time: getTimer(), self: '', timer: '' })
+    if (!live) return
+    liveSince++
+    list.append({ id: '', ...live, currentId: 'null', time: getTimer(), self: '', timer: '' })
+  }
+
+  /**
+   * After a reconnection: the history records newer than any shown, from the other side, less those that came
+   * live (which carry no id, and are the oldest of them), go at the bottom in time order.
+   */
+  async function catchUp(): Promise<void> {
+    if (newest === 'none') return loadHistory(0, false)
+    if (newest === 'asked') return
+    const counted = liveSince
+    const newer: ChatHistoryRecord[] = []
+    for (let page = 0; page < CATCH_UP_PAGES; page++) {
+      const reply = await call(api.chatHistory, { ...historyBody(page), num: '0' })
+      // Failed: the next reconnection looks again.
+      if (!reply) return
+      const records = reply.data.object
+      const known = records.findIndex((r) => !!r.id && list.has(r.id))
+      newer.push(...(known < 0 ? records : records.slice(0, known)))
+      if (known >= 0 || records.length < Number(PAGE_SIZE)) break
+    }
+    const own = `user${identity}`
+    const missed = newer.reverse().filter((r) => r.self !== own).slice(counted)
+    for (const r of missed) list.append(fromHistory(r, ''))
+    list.markShown(newer.map((r) => r.id))
+    liveSince -= counted
   }
 
   function connect(): void {
@@ -86,7 +127,13 @@ export function useChat(kind: ChatKind) {
     // Sent at once; it waits in the shell until the connection is up, ahead of any message.
     announce()
     task.onConnect((first) => {
-      if (!first) announce()
+      // A screen opened offline asks for its history again once it can; after a break, for what it missed.
+      if (first) {
+        if (newest === 'none') void loadHistory(0, false)
+        return
+      }
+      announce()
+      void catchUp()
     })
   }
 
