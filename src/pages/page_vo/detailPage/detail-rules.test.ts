@@ -87,7 +87,8 @@ describe('the appointment form', () => {
       const made = makeCode()
       expect(made).toHaveLength(4)
       for (const e of made) {
-        expect(e.title).toMatch(/^[0-9A-Za-z]$/)
+        // Nothing that a turn or a look-alike makes hard to read back.
+        expect(e.title).toMatch(/^[2-9A-HJKMNP-UWYZa-kmnp-uwyz]$/)
         expect(Number.isInteger(e.num) && e.num >= -55 && e.num <= 54).toBe(true)
       }
     }

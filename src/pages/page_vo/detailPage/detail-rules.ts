@@ -49,8 +49,9 @@ export interface CodeEntry {
   num: number
 }
 
-// Digits and letters, without those that read alike when turned (0/O, 1/I/l).
-export const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz'
+// Digits and letters, without those that read alike (0/O, 1/I/l) or as a sign when turned by
+// up to 54 degrees (L and V as "<" or "∨", X as "+").
+export const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUWYZabcdefghijkmnpqrstuwyz'
 
 /** Four characters, each turned by a whole angle from an even draw in [-55, 55) cut toward zero. */
 export function makeCode(random: () => number = Math.random): CodeEntry[] {
