@@ -143,6 +143,13 @@ test('follows made on the detail screens are found under their tabs, open, and o
   await top(page).getByTestId('title-back').tap()
   await expect(top(page)).toHaveAttribute('data-route', '/pages/page_vo/myPage/focusAndorder/myAttention')
   await expect(tabOf(mine, '学校')).toHaveAttribute('aria-selected', 'true')
+  // Unfollowed there, it is gone from the list on the way back.
+  await cards(mine).filter({ hasText: schoolName }).tap()
+  await top(page).getByTestId('follow-icon').tap()
+  await expect(top(page).getByTestId('follow-icon')).toHaveAttribute('aria-pressed', 'false')
+  await top(page).getByTestId('title-back').tap()
+  await expect(top(page)).toHaveAttribute('data-route', '/pages/page_vo/myPage/focusAndorder/myAttention')
+  await expect(cards(mine).filter({ hasText: schoolName })).toHaveCount(0)
 
   await tabOf(mine, '教师').tap()
   const followed = cards(mine).filter({ hasText: teacherName })

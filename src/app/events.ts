@@ -9,6 +9,13 @@ export interface BookingNotice {
   value: boolean
 }
 
+/** A follow the user turned on or off on a detail screen. */
+export interface FollowNotice {
+  kind: 'course' | 'teacher' | 'school'
+  id: string
+  on: boolean
+}
+
 export type AppEvents = {
   currScreen: SelectionObject
   schoolScreen: SelectionObject
@@ -22,6 +29,7 @@ export type AppEvents = {
   updateOrderTeac: BookingNotice
   updateHead: unknown
   updateUser: unknown
+  followChanged: FollowNotice
 }
 
 export const EVENTS = {
@@ -36,6 +44,7 @@ export const EVENTS = {
   updateOrderTeac: 'updateOrderTeac',
   updateHead: 'updateHead',
   updateUser: 'updateUser',
+  followChanged: 'followChanged',
 } as const satisfies { [K in keyof AppEvents]: K }
 
 // Components reach the channel only through useAppEvent and emitAppEvent (a lint rule keeps it so).

@@ -3,6 +3,7 @@ import * as shell from '@/shell'
 import { setStorageSync } from '@/shell'
 import { reply, useHttp, type Sent } from '@/test/http'
 import { mountScreen, settle } from '@/test/mount'
+import { emitAppEvent } from '@/app/events'
 import { afterPress, afterRemoval, emptyText } from './attention-rules'
 import { LONG_PRESS_MS } from './use-long-press'
 import MyAttention from './myAttention.vue'
@@ -264,6 +265,41 @@ describe('my follows', () => {
     expect(s.texts()).toEqual(['星光艺校老师1', '星光艺校老师2'])
     await s.tab(0)
     expect(s.texts()).toEqual(['课程2价格：￥102元'])
+  })
+})
+
+describe('a follow turned off on a detail screen', () => {
+  it('takes its card off its own tab and brings it back when turned on again; a cancel then goes to the card on show', async () => {
+    answer('vskr-curriculum-web/course/findCourse.do', () => page([course(1), course(2), course(3)]))
+    answer('vskr-teacher-web/addTeacher/getList.do', () => page([teacher(2)]))
+    const cancels = answer('vskr-curriculum-web/course/deLeFollow.do', () => ({ success: true, message: '已取消关注' }))
+    const s = await open('gz')
+    emitAppEvent('followChanged', { kind: 'course', id: '2', on: false })
+    emitAppEvent('followChanged', { kind: 'school', id: '1', on: false })
+    await settle()
+    expect(s.texts()).toEqual(['课程1价格：￥101元', '课程3价格：￥103元'])
+    await s.tab(1)
+    expect(s.texts()).toEqual(['星光艺校老师2'])
+    await s.tab(0)
+    // The second card on show is course 3.
+    await s.w.findAll('[data-testid="my-card-open"]')[1].trigger('contextmenu')
+    await s.w.get('[data-testid="cancel-btn"]').trigger('click')
+    await settle()
+    expect(fields(cancels)).toEqual([{ userid: '1001', curseid: '3' }])
+    expect(s.texts()).toEqual(['课程1价格：￥101元'])
+    emitAppEvent('followChanged', { kind: 'course', id: '2', on: true })
+    await settle()
+    expect(s.texts()).toEqual(['课程1价格：￥101元', '课程2价格：￥102元'])
+  })
+
+  it('changes nothing on the appointments', async () => {
+    answer('vskr-curriculum-web/course/findAppOinPage.do', () => page([course(1), course(2)]))
+    const s = await open('yy')
+    const before = s.texts()
+    expect(before).toHaveLength(2)
+    emitAppEvent('followChanged', { kind: 'course', id: '1', on: false })
+    await settle()
+    expect(s.texts()).toEqual(before)
   })
 })
 
