@@ -299,6 +299,9 @@ function seedPromoted(db: Db, schools: SchoolRow[], courses: CourseRow[]): void 
   }
 }
 
+/** Coupons stay valid through the year after the one the data is seeded in, so a demo never offers spent ones. */
+const couponYear = () => new Date().getFullYear() + 1
+
 function seedCoupons(db: Db, rng: Rng, schools: SchoolRow[], courses: CourseRow[]): void {
   const insert = db.prepare(`INSERT INTO coupons (school_id, is_universal, is_follow, coupon_price, course_id, use_re_rule, create_time)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
@@ -313,7 +316,7 @@ function seedCoupons(db: Db, rng: Rng, schools: SchoolRow[], courses: CourseRow[
       const [universal, follow, rule] = kinds[k++ % kinds.length]
       const course = rule === 'course' ? own[0] : undefined
       insert.run(school.id, universal, follow, rng.pick([10, 20, 30, 50, 100, 200]), course ? course.id : null,
-        rule === 'minimum' ? String(rng.pick([200, 500, 1000])) : '0', `2026-${pad(1 + (k % 12))}-28 23:59:59`)
+        rule === 'minimum' ? String(rng.pick([200, 500, 1000])) : '0', `${couponYear()}-${pad(1 + (k % 12))}-28 23:59:59`)
     }
   }
 }
@@ -393,7 +396,7 @@ function seedDetails(db: Db, schools: SchoolRow[]): void {
     VALUES (?, ?, ?, ?, ?, NULL, NULL)`).run(school.id, school.place.province, school.place.city, '渝北区', '渝北区新牌坊二路12号')
   const course = db.prepare('SELECT id FROM courses WHERE school_id = ? ORDER BY id LIMIT 1').get(school.id) as { id: number } | undefined
   db.prepare(`INSERT INTO coupons (school_id, is_universal, is_follow, coupon_price, course_id, use_re_rule, create_time)
-    VALUES (?, '1', '0', 80, ?, '500', '2026-12-31 23:59:59')`).run(school.id, course?.id ?? null)
+    VALUES (?, '1', '0', 80, ?, '500', ?)`).run(school.id, course?.id ?? null, `${couponYear()}-12-31 23:59:59`)
 
   const news = db.prepare(`INSERT INTO news (school_id, news_type, school_topic, school_author, school_time, school_content,
     school_message_image, status, port) VALUES (?, ?, ?, ?, ?, ?, ?, '1', '1')`)
