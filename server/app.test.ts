@@ -269,6 +269,17 @@ describe('answer headers', () => {
       .toEqual(kind === 'page' ? PAGE(contentSecurityPolicy(server.settings)) : RESOURCE)
   })
 
+  // A 304's headers replace those the browser kept with the file: the entry page's must stay the page's.
+  it.each(['/', '/pages/myPage/myPage', '/sw.js'])('keep the page policy on a 304 that revalidates %s', async (path) => {
+    const first = await server.app.inject({ url: path })
+    const etag = first.headers.etag
+    expect(etag).toBeTruthy()
+    const again = await server.app.inject({ url: path, headers: { 'if-none-match': String(etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toBe(contentSecurityPolicy(server.settings))
+    expect(again.headers['permissions-policy']).toMatch(/^geolocation=\(self\)/)
+  })
+
   it('build the content security policy from the configured origins', async () => {
     const remote = await startTestServer({ settings: { socketLink: 'https://chat.example.com', pictureOrigins: ['https://img.example.com'] } })
     try {

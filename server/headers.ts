@@ -63,9 +63,13 @@ export const RESOURCE_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
 }
 
-/** Whether an answer is one a browser may run as a document or a worker, by its type and path. */
+/**
+ * Whether an answer is one a browser may run as a document or a worker, by its type and path. An answer without a
+ * type (a 304 that revalidates a kept file) counts as one: the browser puts its headers on the kept answer, so the
+ * entry page revalidated with the short policy would come back from the cache unable to load its own scripts.
+ */
 export function isDocument(contentType: string | undefined, path: string): boolean {
-  return /^\s*text\/html\b/i.test(contentType ?? '') || path === '/sw.js'
+  return !contentType || /^\s*text\/html\b/i.test(contentType) || path === '/sw.js'
 }
 
 function first(value: string | string[] | undefined): string | undefined {
