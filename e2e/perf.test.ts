@@ -284,7 +284,8 @@ test.describe('the page opened on a screen', () => {
         if (seen[seen.length - 1] !== now) seen.push(now)
         if (now !== '/pages/page_qen/search/search') requestAnimationFrame(look)
       }
-      requestAnimationFrame(look)
+      // From the parsed page on: the app starts after it, and a slow parse may paint a part of the page first.
+      document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(look))
     })()`)
     await page.goto('/#/pages/page_qen/search/search')
     await expect(page.getByTestId('search-input')).toBeVisible()
