@@ -177,6 +177,26 @@ describe('my follows', () => {
     expect(s.layerOn()).toBe(-1)
   })
 
+  it('the tap a touch screen makes of the long press as the finger lifts cancels nothing; a press on the button, or a key, does', async () => {
+    answer('vskr-curriculum-web/course/findCourse.do', () => page([course(1), course(2)]))
+    const cancels = answer('vskr-curriculum-web/course/deLeFollow.do', () => ({ success: false, message: '未关注该课程' }))
+    const s = await open('gz')
+    vi.useFakeTimers()
+    const card = s.w.findAll('[data-testid="my-card-open"]')[0]
+    await card.trigger('pointerdown', { button: 0, clientX: 10, clientY: 10 })
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS)
+    const button = s.w.get('[data-testid="cancel-btn"]')
+    // The finger lifts over the layer that came up under it: the click lands on its button.
+    await button.trigger('click', { detail: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(cancels).toHaveLength(0)
+    expect(s.layerOn()).toBe(0)
+    await button.trigger('pointerdown', { button: 0 })
+    await button.trigger('click', { detail: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(cancels).toHaveLength(1)
+  })
+
   it('the context menu (a mouse\'s right button, a keyboard\'s menu key) asks for the layer too', async () => {
     answer('vskr-curriculum-web/course/findCourse.do', () => page([course(1), course(2)]))
     const s = await open('gz')
