@@ -121,6 +121,26 @@ describe('message tab', () => {
     expect(w.find('[data-testid="message-dot"]').exists()).toBe(dot)
   })
 
+  it('back from a chat, what came in there while it was open counts as read; other unread rows keep their dot', async () => {
+    const schools = () => rowsOf({ id: '21', usedStatus: '1' }, { id: '22', schoolId: '8', userName: '博雅教育', usedStatus: '1' })
+    b.queues['message.do'].push({ rows: [] }, schools())
+    await open(LEARNER)
+    await tap('学校')
+    expect(names()).toEqual(['星光艺校', '博雅教育'])
+    await w.findAll('[data-testid="message-row"]')[0].trigger('click')
+    await settle()
+    // Back on the tab, the first page comes again with that conversation unread once more.
+    b.queues['message.do'].push(schools())
+    ctx.emit('show')
+    await settle()
+    expect(b.bodies('updateMessage.do')).toEqual([{ id: '21', userId: '1001', num: '3' }, { id: '21', userId: '1001', num: '3' }])
+    expect(w.findAll('[data-testid="message-row"]').map((r) => r.find('[data-testid="message-dot"]').exists())).toEqual([false, true])
+    // A later show that did not follow a chat marks nothing.
+    ctx.emit('show')
+    await settle()
+    expect(b.sent['updateMessage.do']).toHaveLength(2)
+  })
+
   it('pages at the bottom, a failed page keeps "加载中", and a new show reloads the first page; an empty first page leaves the rows', async () => {
     b.queues['message.do'].push(rowsOf({ id: '1' }, { id: '2' }), reply('busy', 500), rowsOf({ id: '3' }), { rows: [] }, rowsOf({ id: '9' }), { rows: [] })
     await open(LEARNER)
