@@ -148,6 +148,21 @@ describe('paging', () => {
     expect(b.asked).toHaveLength(5)
   })
 
+  it('a page that fails after the device came back online while it was asked for is asked for again at once, and only once', async () => {
+    const b = backend()
+    const p = pager({ fetchPage: b.fetchPage })
+    void p.start('q')
+    await settle(1)
+    window.dispatchEvent(new Event('online'))
+    b.asked[0].answer(null)
+    await settle(1)
+    expect(b.pages()).toEqual(['q:1', 'q:1'])
+    b.asked[1].answer(null)
+    await settle(1)
+    expect(b.asked).toHaveLength(2)
+    p.stop()
+  })
+
   it('pages that answer out of order stand in page order', async () => {
     const b = backend()
     const p = pager({ fetchPage: b.fetchPage })

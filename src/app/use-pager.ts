@@ -54,7 +54,10 @@ export function usePager<Q, R>(opts: PagerOptions<Q, R>) {
   /** The latest page that brought no usable answer, until it or another query is answered. */
   let failed: { page: number; atBottom: boolean } | null = null
 
+  /** When the device last came back online. */
+  let onlineAt = -Infinity
   function onOnline(): void {
+    onlineAt = performance.now()
     if (failed && query !== null) void ask(failed.page, failed.atBottom)
   }
   if (typeof window !== 'undefined') window.addEventListener('online', onOnline)
@@ -90,12 +93,15 @@ export function usePager<Q, R>(opts: PagerOptions<Q, R>) {
     const drives = atBottom || !!opts.firstPageDrivesFooter
     if (drives) status.value = 'loading'
     if (advanceOnAsk) next = Math.max(next, page + 1)
+    const askedAt = performance.now()
     const got = await opts.fetchPage(query as Q, String(page))
     if (gen !== generation) return
     if (got === null) {
       // Ask for it again next time, unless a later page has been asked for meanwhile.
       if (advanceOnAsk && next === page + 1) next = page
       failed = { page, atBottom }
+      // Back online while this one was failing: no later event would ask again.
+      if (onlineAt >= askedAt) void ask(page, atBottom)
       return
     }
     if (failed?.page === page) failed = null
