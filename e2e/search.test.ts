@@ -131,9 +131,11 @@ test('a search made offline shows "加载中..." and its results once the device
   const courseBodies = countPosts(page, 'curri/search.do')
   const screen = await openFromHome(page)
   await context.setOffline(true)
+  const failed = page.waitForEvent('requestfailed', (r) => isPost('curri/search.do')(r) && (r.postDataJSON() as { keywords?: string }).keywords === '钢琴')
   await search(page, '钢琴')
+  await failed
   await expect(screen.getByTestId('result-note')).toHaveText('加载中...')
-  await expect.poll(() => courseBodies.length).toBe(1)
+  expect(courseBodies).toHaveLength(1)
   await context.setOffline(false)
   await expect(screen.getByTestId('course-row').first()).toBeVisible()
   await expect(screen.getByTestId('result-note')).toHaveCount(0)
