@@ -94,6 +94,31 @@ test('the first open asks for no picture far below the first screen, nor for tho
   expect((await lazy('[data-testid="home-page-3"] img')).filter((i) => i.src !== null)).toEqual([])
 })
 
+test('the school rows ask for their courses once they come near the screen of a shown page', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/curri/schoolList.do')) asked.push(new URL(r.url()).searchParams.get('schoolId') ?? '')
+  })
+  await openHomeLoaded(page)
+  const schools = home(page).getByTestId('home-page-2')
+  await expect(schools.getByTestId('school-row')).toHaveCount(10)
+  // The rows of the hidden page are there, with their pictures waiting: no course request has gone.
+  await expect.poll(() => schools.locator('img[data-lazy-src]').count()).toBeGreaterThan(0)
+  expect(asked).toEqual([])
+
+  await home(page).getByTestId('category-tile').filter({ hasText: '学校' }).tap()
+  await expect(schools.getByTestId('school-row').first().getByTestId('school-course').first()).toBeVisible()
+  const firstScreen = new Set(asked)
+  expect(firstScreen.size).toBeGreaterThan(0)
+  expect(firstScreen.size).toBeLessThan(10)
+  expect(asked).toHaveLength(firstScreen.size)
+
+  await schools.getByTestId('list-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => new Set(asked).size).toBeGreaterThanOrEqual(10)
+  // Each row asks once.
+  expect(asked.filter((id, i) => asked.indexOf(id) !== i)).toEqual([])
+})
+
 test('only the shown page of the home runs its list\'s loading sign', async ({ page }) => {
   await openHomeLoaded(page)
   const signs = () => home(page).locator('.home__page').evaluateAll((pages) => pages.flatMap((p) =>

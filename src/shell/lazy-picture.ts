@@ -1,42 +1,56 @@
-// Pictures that load when they come near the screen. Native lazy loading measures
-// against the window, so it loads the pictures of a pager page that is merely moved
-// aside; here a picture loads once it is within a screen of its own scroll area (the
-// nearest ancestor marked `data-scroll-area`) AND that area is itself on screen (a
-// pager page shown, a screen not hidden). Outside any marked area it loads lazily
-// the native way.
+// Pictures, and other work a row only needs once it can be seen, start when the row
+// comes near the screen. Native lazy loading measures against the window, so it loads
+// the pictures of a pager page that is merely moved aside; here an element counts as
+// near once it is within a screen of its own scroll area (the nearest ancestor marked
+// `data-scroll-area`) AND that area is itself on screen (a pager page shown, a screen
+// not hidden). Outside any marked area a picture loads lazily the native way.
 import type { Directive } from 'vue'
 
-/** How far ahead of the visible part of its scroll area a picture starts loading. */
+/** How far ahead of the visible part of its scroll area an element counts as near. */
 const AHEAD = '100% 0px'
 
 interface Area {
-  /** Pictures near the area's visible part. */
-  near: Set<HTMLImageElement>
+  /** Watched elements near the area's visible part. */
+  near: Set<Element>
+  /** What each watched element starts once it is near and the area shown. */
+  waiting: Map<Element, () => void>
   shown: boolean
-  pictures: IntersectionObserver
+  watcher: IntersectionObserver
 }
 
 const areas = new WeakMap<Element, Area>()
-const areaOf = new WeakMap<HTMLImageElement, Element | null>()
+const areaOf = new WeakMap<Element, Element | null>()
 let onScreen: IntersectionObserver | null = null
 
 /**
  * Scroll areas carry this attribute. Asking the browser for each ancestor's overflow
- * instead would make it work out the page's styles once per picture as rows mount.
+ * instead would make it work out the page's styles once per row as rows mount.
  */
 export const SCROLL_AREA_ATTR = 'data-scroll-area'
 
 function scrollArea(el: Element): Element | null {
-  return el.parentElement?.closest(`[${SCROLL_AREA_ATTR}]`) ?? null
+  let area = areaOf.get(el)
+  if (area === undefined) {
+    area = el.parentElement?.closest(`[${SCROLL_AREA_ATTR}]`) ?? null
+    areaOf.set(el, area)
+  }
+  return area
 }
 
-function show(img: HTMLImageElement): void {
-  const src = img.dataset.lazySrc
-  if (src && img.getAttribute('src') !== src) img.setAttribute('src', src)
-  const area = areaOf.get(img)
+function stop(el: Element): void {
+  const area = areaOf.get(el)
   const a = area ? areas.get(area) : undefined
-  a?.near.delete(img)
-  a?.pictures.unobserve(img)
+  if (!a) return
+  a.near.delete(el)
+  a.waiting.delete(el)
+  a.watcher.unobserve(el)
+}
+
+function fire(el: Element): void {
+  const area = areaOf.get(el)
+  const start = area ? areas.get(area)?.waiting.get(el) : undefined
+  stop(el)
+  start?.()
 }
 
 function areaFor(el: Element): Area {
@@ -44,13 +58,13 @@ function areaFor(el: Element): Area {
   if (a) return a
   const area: Area = {
     near: new Set(),
+    waiting: new Map(),
     shown: false,
-    pictures: new IntersectionObserver((entries) => {
+    watcher: new IntersectionObserver((entries) => {
       for (const e of entries) {
-        const img = e.target as HTMLImageElement
-        if (e.isIntersecting) area.near.add(img)
-        else area.near.delete(img)
-        if (e.isIntersecting && area.shown) show(img)
+        if (e.isIntersecting) area.near.add(e.target)
+        else area.near.delete(e.target)
+        if (e.isIntersecting && area.shown) fire(e.target)
       }
     }, { root: el, rootMargin: AHEAD }),
   }
@@ -63,35 +77,50 @@ function areaFor(el: Element): Area {
       const found = areas.get(e.target)
       if (!found) continue
       found.shown = e.isIntersecting && e.intersectionRatio > 0
-      if (found.shown) for (const img of [...found.near]) show(img)
+      if (found.shown) for (const near of [...found.near]) fire(near)
     }
   }, { threshold: [0, 0.01] })
   onScreen.observe(el)
   return a
 }
 
+/**
+ * Runs `start` once, when `el` comes near the screen of its scroll area. Returns false,
+ * running nothing, for an element in no marked area or a browser that cannot tell; the
+ * caller then starts at once. Watching the same element again replaces what it starts.
+ */
+export function whenNear(el: Element, start: () => void): boolean {
+  if (typeof IntersectionObserver === 'undefined') return false
+  const area = scrollArea(el)
+  if (!area) return false
+  const a = areaFor(area)
+  a.waiting.set(el, start)
+  a.watcher.observe(el)
+  return true
+}
+
+/** Stops watching `el`: what it would have started never runs. */
+export const stopWatching = stop
+
 function watch(img: HTMLImageElement, src: string): void {
   img.dataset.lazySrc = src
   if (!src) {
+    stop(img)
     img.removeAttribute('src')
     return
   }
   // Once shown, a picture follows its address at once (a list row reused for another record).
-  if (img.hasAttribute('src') || typeof IntersectionObserver === 'undefined') {
+  if (img.hasAttribute('src')) {
     img.setAttribute('src', src)
     return
   }
-  let area = areaOf.get(img)
-  if (area === undefined) {
-    area = scrollArea(img)
-    areaOf.set(img, area)
+  const show = () => {
+    const want = img.dataset.lazySrc
+    if (want && img.getAttribute('src') !== want) img.setAttribute('src', want)
   }
-  if (!area) {
-    img.loading = 'lazy'
-    img.setAttribute('src', src)
-    return
-  }
-  areaFor(area).pictures.observe(img)
+  if (whenNear(img, show)) return
+  if (typeof IntersectionObserver !== 'undefined') img.loading = 'lazy'
+  img.setAttribute('src', src)
 }
 
 /** `v-lazy-src="address"`: the picture's address, set once it comes near the screen. */
@@ -100,10 +129,5 @@ export const vLazySrc: Directive<HTMLImageElement, string> = {
   updated: (img, { value, oldValue }) => {
     if (value !== oldValue) watch(img, value)
   },
-  beforeUnmount: (img) => {
-    const area = areaOf.get(img)
-    const a = area ? areas.get(area) : undefined
-    a?.near.delete(img)
-    a?.pictures.unobserve(img)
-  },
+  beforeUnmount: stop,
 }
