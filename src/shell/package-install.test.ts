@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { MemoryCaches } from '@/test/fake-caches'
 import { ENTRY_FILE, writePackage, type PackageManifest } from './package-archive'
-import { confirmStart, installPackage, verifySignature, type InstallTarget } from './package-install'
-import { readState, writeState, type RuntimeState } from './runtime-state'
+import { installPackage, verifySignature, type InstallTarget } from './package-install'
+import { confirmStart, readState, writeState, type RuntimeState } from './runtime-state'
 
 const bytes = (text: string) => new TextEncoder().encode(text)
 const toBase64 = (b: ArrayBuffer) => btoa(String.fromCharCode(...new Uint8Array(b)))

@@ -1,6 +1,6 @@
 // Verification and installation of resource packages. Loaded only when an update arrives.
 import { readPackage } from './package-archive'
-import { afterInstall, dropPackages, onStarted, packageCache, readState, writeState } from './runtime-state'
+import { afterInstall, dropPackages, packageCache, readState, writeState } from './runtime-state'
 import { isNewer } from './versions'
 
 export function base64ToBytes(text: string): Uint8Array {
@@ -79,13 +79,4 @@ export async function installPackage(bytes: Uint8Array, target: InstallTarget): 
     throw e
   }
   return manifest.version
-}
-
-/** The running version has shown its first screen: a trial install is settled. */
-export async function confirmStart(store: CacheStorage): Promise<void> {
-  const state = await readState(store)
-  const { next, drop } = onStarted(state)
-  if (next === state) return
-  await writeState(store, next)
-  await dropPackages(store, drop)
 }

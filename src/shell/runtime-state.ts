@@ -105,3 +105,12 @@ export function onStarted(state: RuntimeState): Transition {
   if (state.trial !== 'launched') return { next: state, drop: [] }
   return { next: { ...state, previous: null, trial: null }, drop: state.previous ? [state.previous] : [] }
 }
+
+/** The running version has shown its first screen: a trial install is settled. */
+export async function confirmStart(store: CacheStorage): Promise<void> {
+  const state = await readState(store)
+  const { next, drop } = onStarted(state)
+  if (next === state) return
+  await writeState(store, next)
+  await dropPackages(store, drop)
+}

@@ -88,7 +88,8 @@ export async function startRuntime(): Promise<void> {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !navigator.serviceWorker) return
   try {
     // The start is what a trial launch waits for, so it is reported before anything else.
-    await (await impl()).confirmStart(caches)
+    // It needs only the runtime's state, not the package reader and installer.
+    await (await import('./runtime-state')).confirmStart(caches)
     await navigator.serviceWorker.register('/sw.js')
   } catch (e) {
     // Without the worker the app still runs from the network; it only cannot install packages.
