@@ -346,4 +346,42 @@ test.describe('the page opened on a screen', () => {
     await page.goBack()
     await expect(home(page)).toBeVisible()
   })
+
+  test('under a course opened by its address the home asks for nothing until the course has its answer, and for no picture while covered', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (r.resourceType() === 'image' || path.startsWith('/vskr-')) asked.push(path)
+    })
+    let answer!: () => void
+    const held = new Promise<void>((r) => { answer = r })
+    await page.route('**/curri/findById.do*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/#/pages/page_vo/detailPage/currDetail?id=1')
+    await expect.poll(() => asked.includes('/vskr-search-web/curri/findById.do')).toBe(true)
+    // Longer than an idle moment: the home would have been made and asked for its sections by now.
+    await page.waitForTimeout(1000)
+    expect(await home(page).count()).toBe(0)
+    expect(asked.filter((p) => p.includes('indexlist.do') || p.includes('cateId.do'))).toEqual([])
+
+    answer()
+    await expect(page.getByTestId('detail-name')).not.toBeEmpty()
+    await expect(home(page)).toBeAttached()
+    await expect(home(page).locator('[data-testid="category-section"] img').first()).toBeAttached()
+    await expect.poll(() => asked.filter((p) => p.includes('indexlist.do')).length).toBeGreaterThan(0)
+    // Its pictures wait for it to be uncovered.
+    const course = page.locator('section.page[data-route="/pages/page_vo/detailPage/currDetail"]')
+    const coursePictures = await course.locator('img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
+    // A picture the course shows too may be the same file.
+    const homePictures = (await home(page).locator('img[data-lazy-src]').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).dataset.lazySrc ?? '')))
+      .filter((p) => !coursePictures.includes(p))
+    expect(homePictures.length).toBeGreaterThan(0)
+    expect(asked.filter((p) => homePictures.includes(p))).toEqual([])
+
+    await page.goBack()
+    await expect(home(page)).toBeVisible()
+    await expect.poll(() => asked.filter((p) => homePictures.includes(p)).length).toBeGreaterThan(0)
+  })
 })

@@ -79,6 +79,25 @@ export async function send<T>(
   }
 }
 
+let inFlight = 0
+let quietWaiters: (() => void)[] = []
+
+/** Resolves once no request is in flight: at once when none is. */
+export function whenNoRequests(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve()
+  return new Promise((resolve) => quietWaiters.push(resolve))
+}
+
+export const requestsInFlight = (): number => inFlight
+
+function requestEnded(): void {
+  inFlight--
+  if (inFlight > 0) return
+  const waiters = quietWaiters
+  quietWaiters = []
+  for (const w of waiters) w()
+}
+
 /**
  * Sends one request. GET data goes into the query string; any other method
  * sends a body: JSON unless the caller's content-type asks for a form.
@@ -102,13 +121,17 @@ export function request(opts: RequestOptions): RequestTask {
   }
   const read = async (res: Response): Promise<ShellResponse> =>
     ({ statusCode: res.status, data: await readBody(res), header: headerRecord(res.headers) })
+  inFlight++
   send(url, { method, headers: header, body }, opts.timeout ?? DEFAULT_TIMEOUT, controller, read)
     // A handler's own exception is the screen's fault, not a transport failure: it surfaces as is.
     .then(
       (answer) => opts.success?.(answer),
       (e: unknown) => opts.fail?.({ errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) }),
     )
-    .finally(() => opts.complete?.())
+    .finally(() => {
+      requestEnded()
+      opts.complete?.()
+    })
   return { abort: () => controller.abort() }
 }
 

@@ -2,8 +2,8 @@
 // comes near the screen. Native lazy loading measures against the window, so it loads
 // the pictures of a pager page that is merely moved aside; here an element counts as
 // near once it is within a screen of its own scroll area (the nearest ancestor marked
-// `data-scroll-area`) AND that area is itself on screen (a pager page shown, a screen
-// not hidden). Outside any marked area a picture loads lazily the native way.
+// `data-scroll-area`) AND that area is itself on screen (a pager page shown) on a screen
+// that no other covers. Outside any marked area a picture loads lazily the native way.
 import type { Directive } from 'vue'
 
 /** How far ahead of the visible part of its scroll area an element counts as near. */
@@ -14,13 +14,43 @@ interface Area {
   near: Set<Element>
   /** What each watched element starts once it is near and the area shown. */
   waiting: Map<Element, () => void>
-  shown: boolean
+  /** Some of the area lies on screen. */
+  inView: boolean
+  /** The screen the area is on: a screen covered by another is hidden, in view or not. */
+  screen: Element | null
   watcher: IntersectionObserver
 }
 
 const areas = new WeakMap<Element, Area>()
 const areaOf = new WeakMap<Element, Element | null>()
 let onScreen: IntersectionObserver | null = null
+
+/** A screen of the navigation stack; a covered one is `aria-hidden`. */
+const SCREEN = 'section.page'
+const areasOfScreen = new WeakMap<Element, Set<Area>>()
+let screenChanges: MutationObserver | null = null
+
+const screenShown = (a: Area) => a.screen?.getAttribute('aria-hidden') !== 'true'
+
+function update(a: Area): void {
+  if (a.inView && screenShown(a)) for (const near of [...a.near]) fire(near)
+}
+
+/** Areas on a covered screen wait until it is uncovered, which moves nothing the intersection observers see. */
+function watchScreen(a: Area): void {
+  const screen = a.screen
+  if (!screen) return
+  let set = areasOfScreen.get(screen)
+  if (!set) {
+    set = new Set()
+    areasOfScreen.set(screen, set)
+    screenChanges ??= new MutationObserver((records) => {
+      for (const r of records) for (const area of areasOfScreen.get(r.target as Element) ?? []) update(area)
+    })
+    screenChanges.observe(screen, { attributes: true, attributeFilter: ['aria-hidden'] })
+  }
+  set.add(a)
+}
 
 /**
  * Scroll areas carry this attribute. Asking the browser for each ancestor's overflow
@@ -59,25 +89,27 @@ function areaFor(el: Element): Area {
   const area: Area = {
     near: new Set(),
     waiting: new Map(),
-    shown: false,
+    inView: false,
+    screen: el.closest(SCREEN),
     watcher: new IntersectionObserver((entries) => {
       for (const e of entries) {
         if (e.isIntersecting) area.near.add(e.target)
         else area.near.delete(e.target)
-        if (e.isIntersecting && area.shown) fire(e.target)
+        if (e.isIntersecting && area.inView && screenShown(area)) fire(e.target)
       }
     }, { root: el, rootMargin: AHEAD }),
   }
   a = area
   areas.set(el, a)
+  watchScreen(a)
   // A pager page lying just beside the shown one touches it edge to edge, which counts
-  // as intersecting: only an area with some of itself on screen is shown.
+  // as intersecting: only an area with some of itself on screen is in view.
   onScreen ??= new IntersectionObserver((entries) => {
     for (const e of entries) {
       const found = areas.get(e.target)
       if (!found) continue
-      found.shown = e.isIntersecting && e.intersectionRatio > 0
-      if (found.shown) for (const near of [...found.near]) fire(near)
+      found.inView = e.isIntersecting && e.intersectionRatio > 0
+      update(found)
     }
   }, { threshold: [0, 0.01] })
   onScreen.observe(el)

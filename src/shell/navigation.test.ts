@@ -7,6 +7,7 @@ import ShellRoot from './ShellRoot.vue'
 import { backPressed, nav, navigateBack, navigateTo, reLaunch, redirectTo, startNavigation, switchTab, topScreen } from './navigation'
 import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReachBottom, onShow, onUnload, useNavigationBar } from './page'
 import { registerRoutes, type RouteDef, type WindowOptions } from './routes'
+import { request } from './http'
 import { settle } from '@/test/mount'
 
 // Vant's style imports cannot load in the unit-test runtime; the refresher's own
@@ -360,10 +361,11 @@ describe('opened at an address', () => {
     await settle()
   }
 
-  it('a screen above the tabs comes first; the home is created under it and shown when uncovered', async () => {
+  it('a screen above the tabs comes first; the home is created under it once idle and shown when uncovered', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await openAt('#/pages/t/a?x=1')
-    expect(log).toEqual(['a load {"x":"1"}', 'a show', 'index load {}'])
+    expect(log).toEqual(['a load {"x":"1"}', 'a show'])
+    await vi.waitFor(() => expect(log).toEqual(['a load {"x":"1"}', 'a show', 'index load {}']))
     expect(screens()).toEqual(['/pages/index/index', '/pages/t/a'])
     expect(visible()).toEqual(['/pages/t/a'])
     expect(location.hash).toBe('#/pages/t/a?x=1')
@@ -374,6 +376,44 @@ describe('opened at an address', () => {
     expect(log).toEqual(['a hide', 'a unload', 'index show'])
     expect(visible()).toEqual(['/pages/index/index'])
     await vi.waitFor(() => expect(location.hash).toBe('#/pages/index/index'))
+  })
+
+  it('the home waits under that screen until its requests have come', async () => {
+    let answer!: (r: Response) => void
+    vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>((r) => { answer = r }))
+    await openAt('#/pages/t/a')
+    const got: string[] = []
+    request({ url: '/x', success: () => got.push('answer') })
+    await new Promise((r) => setTimeout(r, 500))
+    expect(screens()).toEqual(['/pages/t/a'])
+    answer(new Response('{}'))
+    await vi.waitFor(() => expect(screens()).toEqual(['/pages/index/index', '/pages/t/a']))
+    expect(got).toEqual(['answer'])
+    expect(visible()).toEqual(['/pages/t/a'])
+  })
+
+  it('closed before the home was made under it, that screen gives way to the home at once', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}))
+    await openAt('#/pages/t/a')
+    const pending = request({ url: '/x' })
+    navigateBack()
+    await vi.waitFor(() => expect(visible()).toEqual(['/pages/index/index']))
+    expect(log).toEqual(['a load {}', 'a show', 'a hide', 'a unload', 'index load {}', 'index show'])
+    await vi.waitFor(() => expect(location.hash).toBe('#/pages/index/index'))
+    pending.abort()
+  })
+
+  it('a switch to another tab before the home was made leaves the home to be made when asked for', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}))
+    await openAt('#/pages/t/a')
+    const pending = request({ url: '/x' })
+    await switchTab({ url: '/pages/find/find' })
+    pending.abort()
+    await new Promise((r) => setTimeout(r, 300))
+    expect(screens()).toEqual(['/pages/find/find'])
+    expect(visible()).toEqual(['/pages/find/find'])
+    await switchTab({ url: '/pages/index/index' })
+    await vi.waitFor(() => expect(visible()).toEqual(['/pages/index/index']))
   })
 
   it.each([

@@ -6,6 +6,8 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { PageContext } from './page'
 import { findInternalRoute, findRoute, splitUrl, type RouteDef } from './routes'
+import { requestsInFlight, whenNoRequests } from './http'
+import { whenIdle } from './idle'
 
 export interface ScreenInstance {
   id: number
@@ -197,6 +199,8 @@ function popScreens(n: number): number {
   for (let i = 0; i < count; i++) unload(nav.stack[nav.stack.length - 1 - i])
   nav.stack.splice(nav.stack.length - count, count)
   show(topScreen())
+  // The first screen of a link closed before the entry screen was made under it: make it now.
+  if (nav.stack.length === 0) entryUnder?.now()
   return count
 }
 
@@ -233,6 +237,7 @@ async function showTab(route: RouteDef, url: string, query: Record<string, strin
 export async function switchTab(opts: { url: string }): Promise<void> {
   const target = resolve(opts.url)
   if (!target || target.route.tabIndex === undefined) return
+  dropEntryUnder()
   const leaving = topScreen()
   if (leaving && leaving.route.path !== target.route.path) leaving.ctx.emit('hide')
   const n = depth()
@@ -248,6 +253,7 @@ export async function switchTab(opts: { url: string }): Promise<void> {
 export async function reLaunch(opts: { url: string }): Promise<void> {
   const target = resolve(opts.url)
   if (!target) return
+  dropEntryUnder()
   topScreen()?.ctx.emit('hide')
   const n = depth()
   for (const s of [...nav.stack].reverse()) unload(s)
@@ -344,10 +350,46 @@ async function openFirstScreens(entryPath: string): Promise<void> {
     return
   }
   // The screen named by the address comes first, and the entry screen is created under it
-  // once it is up: the entry never shows in between (a link to a course must not flash the
-  // home), nor do its requests hold that screen back. The entry shows when uncovered.
+  // once that screen has what it asked for: the entry never shows in between (a link to a
+  // course must not flash the home), nor do its requests and pictures share the network
+  // with that screen's. The entry shows when uncovered.
   await navigateTo({ url: above.url })
+  if (nav.stack.length === 0) await showTab(entry.route, entry.url, entry.query)
+  else void createEntryUnder(entry)
+}
+
+/** Longest wait, under a screen opened by its address, before the entry screen is created anyway. */
+const ENTRY_UNDER_WAIT_MS = 4000
+
+/** The entry screen waiting to be made under the first screen: `now` ends the wait; a dropped one is not made. */
+let entryUnder: { now: () => void; dropped: boolean } | null = null
+
+async function createEntryUnder(entry: { route: RouteDef; url: string; query: Record<string, string> }): Promise<void> {
+  const pending = { now: () => {}, dropped: false }
+  const uncovered = new Promise<void>((resolve) => { pending.now = resolve })
+  entryUnder = pending
+  await Promise.race([uncovered, firstLoadsDone(ENTRY_UNDER_WAIT_MS)])
+  if (entryUnder === pending) entryUnder = null
+  // A switch to a tab, or a relaunch, came first: the entry is created when it is asked for.
+  if (pending.dropped || nav.tabs.length > 0) return
   await showTab(entry.route, entry.url, entry.query, () => nav.stack.length > 0)
+}
+
+/** The screens' requests have all come, the browser has been idle since, and none has started again; or `capMs` passed. */
+function firstLoadsDone(capMs: number): Promise<void> {
+  const quiet = (async () => {
+    do {
+      await whenNoRequests()
+      await whenIdle(capMs)
+    } while (requestsInFlight() > 0)
+  })()
+  return Promise.race([quiet, new Promise<void>((resolve) => setTimeout(resolve, capMs))])
+}
+
+function dropEntryUnder(): void {
+  if (entryUnder) entryUnder.dropped = true
+  entryUnder?.now()
+  entryUnder = null
 }
 
 function decodeHashUrl(hash: string): string | null {
