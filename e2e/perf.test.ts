@@ -239,6 +239,37 @@ test('the search opened by its address paints a frame in the boxes of the screen
   await expect(screen.getByTestId('search-input')).toHaveValue('钢琴')
 })
 
+test('a course opened by its address paints a frame of the screen\'s header in the boxes the screen draws it in', async ({ page }) => {
+  const boxes = (sel: string) => page.locator(sel).evaluateAll((els) => els.map((e) => {
+    const r = e.getBoundingClientRect()
+    return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)]
+  }))
+  const parts = { header: '.head-page__bar', back: '[data-testid="header-back"]' }
+  await page.route('**/assets/*.js', (route) => route.abort())
+  await page.goto('/#/pages/page_vo/detailPage/currDetail?id=1')
+  const frame: Record<string, number[][]> = {}
+  for (const k of Object.keys(parts)) frame[k] = await boxes(`[data-course-frame="${k}"]`)
+  expect(frame.back).toHaveLength(1)
+  await expect(page.locator('.boot')).toBeHidden()
+  await expect(page.locator('.boot-search')).toBeHidden()
+
+  // The screen as it stands before its course has come.
+  await page.unroute('**/assets/*.js')
+  let answer!: () => void
+  const held = new Promise<void>((r) => { answer = r })
+  await page.route('**/curri/findById.do*', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.reload()
+  const screen = page.locator('section.page[data-route="/pages/page_vo/detailPage/currDetail"]')
+  await expect(screen.getByTestId('header-back')).toBeVisible()
+  await expect(page.locator('.boot-course')).toBeHidden()
+  for (const [k, sel] of Object.entries(parts)) expect(await boxes(`section.page[data-route="/pages/page_vo/detailPage/currDetail"] ${sel}`), k).toEqual(frame[k])
+  answer()
+  await expect(screen.getByTestId('detail-name')).not.toBeEmpty()
+})
+
 test('the home paints its frame and banner before its script is even asked for, and the banner stays the largest paint', async ({ page }) => {
   await page.addInitScript(`window.__largest = []
     new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__largest.push(e.size) }).observe({ type: 'largest-contentful-paint', buffered: true })`)
@@ -258,16 +289,16 @@ test('the home paints its frame and banner before its script is even asked for, 
 })
 
 test.describe('the page opened on a screen', () => {
-  const cases: [string, string, boolean, boolean?][] = [
+  const cases: [string, string, boolean, ('search' | 'course')?][] = [
     ['no address', '/', true],
     ['the home', '/#/pages/index/index', true],
     ['the home with a query', '/#/pages/index/index?from=link', true],
-    ['a course', '/#/pages/page_vo/detailPage/currDetail?id=84', false],
+    ['a course', '/#/pages/page_vo/detailPage/currDetail?id=84', false, 'course'],
     ['another tab', '/#/pages/find/find', false],
-    ['the search', '/#/pages/page_qen/search/search', false, true],
+    ['the search', '/#/pages/page_qen/search/search', false, 'search'],
   ]
-  for (const [name, url, home, searchFrame = false] of cases) {
-    test(`${name}: the home's frame ${home ? 'paints' : 'stays out'}, the search's ${searchFrame ? 'paints' : 'stays out'}, and the screens' chunk table and the screen's own files are ${home ? 'not asked for' : 'asked for at once'}`, async ({ page }) => {
+  for (const [name, url, home, screenFrame] of cases) {
+    test(`${name}: the home's frame ${home ? 'paints' : 'stays out'}, ${screenFrame ? `the ${screenFrame}'s paints` : 'no screen\'s paints'}, and the screens' chunk table and the screen's own files are ${home ? 'not asked for' : screenFrame ? 'asked for with the entry, once the frame has painted' : 'asked for at once'}`, async ({ page }) => {
       const html = await (await page.request.get('/')).text()
       const table = /name="vskr-screen-chunks" content="([^"]+)"/.exec(html)?.[1]
       expect(table).toMatch(/^\/assets\/[^/]+\.js$/)
@@ -277,16 +308,27 @@ test.describe('the page opened on a screen', () => {
       expect(own.some((f) => f.endsWith('.js'))).toBe(true)
       const asked: string[] = []
       page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+      // When each preload link was written into the page.
+      await page.addInitScript(`window.__linked = {}
+        new MutationObserver((records) => {
+          for (const r of records) for (const n of r.addedNodes) if (n.rel === 'modulepreload' || n.rel === 'preload') window.__linked[n.getAttribute('href')] = performance.now()
+        }).observe(document, { childList: true, subtree: true })`)
       // Without its scripts the page shows only what the HTML paints.
       await page.route('**/assets/*.js', (route) => route.abort())
       await page.goto(url)
       await expect(page.locator('.boot')).toBeVisible({ visible: home })
-      await expect(page.locator('.boot-search')).toBeVisible({ visible: searchFrame })
+      await expect(page.locator('.boot-search')).toBeVisible({ visible: screenFrame === 'search' })
+      await expect(page.locator('.boot-course')).toBeVisible({ visible: screenFrame === 'course' })
       if (home) await expect(page.locator('[data-frame="tiles"]')).toBeVisible()
       await expect(page.locator(`link[rel="modulepreload"][href="${table}"]`)).toHaveCount(home ? 0 : 1)
       expect(asked.includes(table!)).toBe(!home)
       // The screen's chunk and what it imports beyond the entry, with their stylesheets: nothing of them on the home.
       await expect.poll(() => own.filter((f) => asked.includes(`/assets/${f}`)).length).toBe(home ? 0 : own.length)
+      if (home) return
+      const t = await page.evaluate(`({ paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime, linked: window.__linked[${JSON.stringify(table)}] })`) as { paint?: number; linked: number }
+      // A frame paints before anything of the screen is asked for; a screen without one asks at once, before any paint.
+      if (screenFrame) expect(t.linked).toBeGreaterThan(t.paint!)
+      else expect(t.paint === undefined || t.linked < t.paint).toBe(true)
     })
   }
 
@@ -319,7 +361,7 @@ test.describe('the page opened on a screen', () => {
     await expect(home(page)).toBeVisible()
   })
 
-  test('a course opened by its address shows the course, and neither the frame nor the home ever shows', async ({ page }) => {
+  test('a course opened by its address shows its frame, then the course; neither the home\'s frame nor the home ever shows', async ({ page }) => {
     // The course's chunks come late, so the time a home could show in is long. Every frame
     // notes what is on screen until the course is (passed as text: the test's transpiler
     // would wrap a function in helpers the page lacks).
@@ -333,6 +375,8 @@ test.describe('the page opened on a screen', () => {
       const look = () => {
         const frame = document.querySelector('.boot')
         if (frame && getComputedStyle(frame).display !== 'none') seen.add('frame')
+        const courseFrame = document.querySelector('.boot-course')
+        if (courseFrame && getComputedStyle(courseFrame).display !== 'none') seen.add('course frame')
         for (const s of document.querySelectorAll('section.page:not(.page--hidden)')) seen.add(s.getAttribute('data-route'))
         if (document.querySelector('.tab-bar') && getComputedStyle(document.querySelector('.tab-bar')).display !== 'none') seen.add('tab bar')
         if (!seen.has('/pages/page_vo/detailPage/currDetail')) requestAnimationFrame(look)
@@ -341,7 +385,8 @@ test.describe('the page opened on a screen', () => {
     })()`)
     await page.goto('/#/pages/page_vo/detailPage/currDetail?id=1')
     await expect(page.locator('section.page[data-route="/pages/page_vo/detailPage/currDetail"]')).toBeVisible()
-    expect(await page.evaluate('[...window.__seen]')).toEqual(['/pages/page_vo/detailPage/currDetail'])
+    expect(await page.evaluate('[...window.__seen]')).toEqual(['course frame', '/pages/page_vo/detailPage/currDetail'])
+    await expect(page.locator('.boot-course')).toBeHidden()
     // The home was created underneath: back leads to it.
     await page.goBack()
     await expect(home(page)).toBeVisible()
