@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { developmentKeys } from './scripts/release-keys.ts'
 import { serviceWorker } from './scripts/service-worker-plugin.ts'
-import { chunkAddressInPage, entryStartedByPage, inlineEntryCss, screenFilesInPage, inlineFrameArt, piniaWithoutDevtoolsSaver, precompressed } from './scripts/vite-plugins.ts'
+import { chunkAddressInPage, entryStartedByPage, inlineEntryCss, screenFilesInPage, serviceOriginInPage, inlineFrameArt, piniaWithoutDevtoolsSaver, precompressed } from './scripts/vite-plugins.ts'
 
 /**
  * Vant's widgets pull in its icon stylesheet, an inlined icon font of some 60 KB
@@ -44,7 +44,7 @@ export default defineConfig({
   plugins: [
     withoutVantIconFont(), piniaWithoutDevtoolsSaver(), inlineFrameArt(), inlineEntryCss(),
     chunkAddressInPage('vskr-screen-chunks', 'src/screen-chunks.ts'), entryStartedByPage('vskr-entry'),
-    screenFilesInPage('vskr-screen-files', 'src/screen-chunks.ts'), vue(),
+    screenFilesInPage('vskr-screen-files', 'src/screen-chunks.ts'), serviceOriginInPage('vskr-service-origin'), vue(),
     serviceWorker({ version, entry: `${src}/shell/service-worker.ts`, alias: { '@': src } }), precompressed(),
   ],
   // Every component here, ours and Vant's, is written with setup(); leaving the

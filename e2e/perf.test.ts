@@ -392,6 +392,31 @@ test.describe('the page opened on a screen', () => {
     await expect(home(page)).toBeVisible()
   })
 
+  test('a course opened by its address asks for its answer and its picture while the app\'s scripts are still coming, and only once', async ({ page }) => {
+    const events: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.endsWith('findById.do')) events.push('answer asked')
+      if (path.startsWith('/media/course/')) events.push(`picture asked ${path}`)
+    })
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith('.js')) events.push('script came')
+    })
+    await page.route('**/assets/*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 500))
+      await route.continue()
+    })
+    await page.goto('/#/pages/page_vo/detailPage/currDetail?id=1')
+    const screen = page.locator('section.page[data-route="/pages/page_vo/detailPage/currDetail"]')
+    await expect(screen.getByTestId('detail-name')).not.toBeEmpty()
+    const picture = new URL(await screen.locator('.curr-detail__pic img').evaluate((i) => (i as HTMLImageElement).src)).pathname
+    await expect(screen.locator('.curr-detail__pic img')).toHaveJSProperty('complete', true)
+    expect(events.slice(0, 2)).toEqual(['answer asked', `picture asked ${picture}`])
+    // The screen took the answer that was on its way: one request, one picture.
+    expect(events.filter((e) => e === 'answer asked')).toHaveLength(1)
+    expect(events.filter((e) => e === `picture asked ${picture}`)).toHaveLength(1)
+  })
+
   test('under a course opened by its address the home asks for nothing until the course has its answer, and for no picture while covered', async ({ page }) => {
     const asked: string[] = []
     page.on('request', (r) => {

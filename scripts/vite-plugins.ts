@@ -172,6 +172,29 @@ export function chunkAddressInPage(meta: string, source: string): Plugin {
 }
 
 /**
+ * Writes the services' origin (`VITE_SERVICE_ORIGIN`, empty for the page's own) into
+ * `<meta name="…" content="">`, for the page's own script to send a first screen's
+ * request ahead of the app to the address the app would send it to.
+ */
+export function serviceOriginInPage(meta: string): Plugin {
+  let origin = ''
+  return {
+    name: 'vskr-service-origin-in-page',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      origin = String(config.env.VITE_SERVICE_ORIGIN ?? '')
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const escaped = origin.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+        return fillMeta(html, meta, '', escaped)
+      },
+    },
+  }
+}
+
+/**
  * Takes the entry script's tag out of the built entry page and writes its address
  * into `<meta name="…" content="">` instead, for the page's own script to start it
  * (on the home after the first paint). No modulepreload link is left in its place: a

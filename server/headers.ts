@@ -20,7 +20,7 @@ const sources = (...lists: (string | null | string[])[]) =>
  * The entry page's one inline script, which decides before the first paint whether the
  * home's frame shows. Allowed by its hash alone; a test checks it against index.html.
  */
-export const ENTRY_PAGE_SCRIPT = "'sha256-8TZI2wVYhBQgNkb73Tx+CevlYGUe/xnBWiY5bAR3u/k='"
+export const ENTRY_PAGE_SCRIPT = "'sha256-AIKF2y3Y5LGpLwrhxuaSf4DUTKzImm3pEfmrxlpeldE='"
 
 /** Built from the origins the client is configured to reach; with none configured everything is the page's own. */
 export function contentSecurityPolicy(s: PolicyOrigins): string {

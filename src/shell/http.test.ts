@@ -154,6 +154,48 @@ describe('request', () => {
   })
 })
 
+describe('an answer the entry page asked for ahead of the app', () => {
+  const early = (url: string, body: object, at = performance.now()) => {
+    (window as { __vskrEarly?: unknown }).__vskrEarly = { url, at, answer: Promise.resolve(HttpResponse.json(body)), abort: () => {} }
+  }
+  afterEach(() => {
+    delete (window as { __vskrEarly?: unknown }).__vskrEarly
+  })
+
+  it('stands in for the same GET once; the next one is sent', async () => {
+    const seen = capture(() => HttpResponse.json({ from: 'server' }))
+    early(`${BASE}curri/findById.do?sourceType=1&id=7`, [{ from: 'early' }])
+    const first = await send({ url: `${BASE}curri/findById.do`, data: { sourceType: '1', id: '7' } })
+    expect(first.res?.data).toEqual([{ from: 'early' }])
+    expect(seen).toEqual([])
+    const second = await send({ url: `${BASE}curri/findById.do`, data: { sourceType: '1', id: '7' } })
+    expect(second.res?.data).toEqual({ from: 'server' })
+    expect(seen).toHaveLength(1)
+  })
+
+  it('is given up with the time-out of the request that took it', async () => {
+    vi.useFakeTimers()
+    const abort = vi.fn()
+    ;(window as { __vskrEarly?: unknown }).__vskrEarly = { url: `${BASE}curri/findById.do?sourceType=1&id=7`, at: performance.now(), answer: new Promise(() => {}), abort }
+    const got = send({ url: `${BASE}curri/findById.do`, data: { sourceType: '1', id: '7' }, timeout: 5000 })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect((await got).err?.errMsg).toBe('request:fail aborted')
+    expect(abort).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['another address', `${BASE}curri/findById.do?sourceType=1&id=8`, 'GET', 0],
+    ['another method', `${BASE}curri/findById.do?sourceType=1&id=7`, 'POST', 0],
+    ['one sent too long before', `${BASE}curri/findById.do?sourceType=1&id=7`, 'GET', 11000],
+  ])('never stands in for %s', async (_name, url, method, age) => {
+    const seen = capture(() => HttpResponse.json({ from: 'server' }))
+    early(url, [{ from: 'early' }], performance.now() - age)
+    const got = await send({ url: `${BASE}curri/findById.do${method === 'GET' ? '' : '?sourceType=1&id=7'}`, method, data: method === 'GET' ? { sourceType: '1', id: '7' } : {} })
+    expect(got.res?.data).toEqual({ from: 'server' })
+    expect(seen).toHaveLength(1)
+  })
+})
+
 describe('uploadFile', () => {
   function upload(opts: { timeout?: number } = {}) {
     const progress: number[] = []

@@ -62,21 +62,58 @@ async function readBody(res: Response): Promise<unknown> {
 
 /**
  * Sends and reads the answer; the time-out covers the body too, so a stalled answer cannot hang.
- * The file transfers use it too.
+ * The file transfers use it too. `early`, an answer already on its way, stands in for sending.
  */
 export async function send<T>(
   input: string, init: RequestInit, timeout: number, signal: AbortController, read: (res: Response) => Promise<T>,
+  early?: EarlyAnswer,
 ): Promise<T> {
   const timer = setTimeout(() => signal.abort(), timeout)
   // Not every fetch ends a body read on abort; the race makes the abort final.
   const aborted = new Promise<never>((_, reject) => {
-    signal.signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+    signal.signal.addEventListener('abort', () => {
+      early?.abort()
+      reject(new Error('aborted'))
+    }, { once: true })
   })
   try {
-    return await Promise.race([fetch(input, { ...init, signal: signal.signal, credentials: 'include' }).then(read), aborted])
+    const answer = early?.answer ?? fetch(input, { ...init, signal: signal.signal, credentials: 'include' })
+    return await Promise.race([answer.then(read), aborted])
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** A GET the entry page sent ahead of the app, for the first screen of its address. */
+interface EarlyRequest {
+  url: string
+  /** `performance.now()` when it was sent. */
+  at: number
+  answer: Promise<Response>
+  /** Ends it: the request that takes it gives up on it with its own time-out or abort. */
+  abort: () => void
+}
+
+type EarlyAnswer = Pick<EarlyRequest, 'answer' | 'abort'>
+
+/** How long after it was sent an early answer may stand in for the app's own request. */
+const EARLY_ANSWER_MS = 10000
+
+/** The early answer for this GET, taken once; any other request, or a late one, is sent as usual. */
+function takeEarly(url: string, method: string): EarlyAnswer | undefined {
+  if (typeof window === 'undefined') return undefined
+  const w = window as { __vskrEarly?: Partial<EarlyRequest> }
+  const early = w.__vskrEarly
+  if (method !== 'GET' || !early || typeof early.url !== 'string' || !(early.answer instanceof Promise)) return undefined
+  const absolute = (u: string) => new URL(u, location.href).href
+  if (absolute(early.url) !== absolute(url)) return undefined
+  delete w.__vskrEarly
+  const abort = typeof early.abort === 'function' ? early.abort : () => {}
+  if (typeof early.at !== 'number' || performance.now() - early.at > EARLY_ANSWER_MS) {
+    abort()
+    return undefined
+  }
+  return { answer: early.answer, abort }
 }
 
 let inFlight = 0
@@ -122,7 +159,7 @@ export function request(opts: RequestOptions): RequestTask {
   const read = async (res: Response): Promise<ShellResponse> =>
     ({ statusCode: res.status, data: await readBody(res), header: headerRecord(res.headers) })
   inFlight++
-  send(url, { method, headers: header, body }, opts.timeout ?? DEFAULT_TIMEOUT, controller, read)
+  send(url, { method, headers: header, body }, opts.timeout ?? DEFAULT_TIMEOUT, controller, read, takeEarly(url, method))
     // A handler's own exception is the screen's fault, not a transport failure: it surfaces as is.
     .then(
       (answer) => opts.success?.(answer),
