@@ -102,12 +102,16 @@ test('the school rows ask for their courses once they come near the screen of a 
   await openHomeLoaded(page)
   const schools = home(page).getByTestId('home-page-2')
   await expect(schools.getByTestId('school-row')).toHaveCount(10)
-  // The rows of the hidden page are there, with their pictures waiting: no course request has gone.
+  // The rows of the hidden page are there, with their pictures waiting: no course request has
+  // gone, and no distance is measured.
   await expect.poll(() => schools.locator('img[data-lazy-src]').count()).toBeGreaterThan(0)
   expect(asked).toEqual([])
+  await expect(schools.getByTestId('school-distance').first()).toHaveText('正在获取定位')
 
   await home(page).getByTestId('category-tile').filter({ hasText: '学校' }).tap()
   await expect(schools.getByTestId('school-row').first().getByTestId('school-course').first()).toBeVisible()
+  await expect(schools.getByTestId('school-distance').first()).toHaveText(/^距您/)
+  await expect(schools.getByTestId('school-distance').last()).toHaveText('正在获取定位')
   const firstScreen = new Set(asked)
   expect(firstScreen.size).toBeGreaterThan(0)
   expect(firstScreen.size).toBeLessThan(10)
