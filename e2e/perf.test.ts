@@ -15,6 +15,22 @@ async function openHomeLoaded(page: Page) {
   await expect(home(page).locator('[data-testid="ticker"] p').first()).not.toBeEmpty()
 }
 
+/** The rounded boxes of every element `sel` finds, in page order. */
+const boxesOf = (page: Page, sel: string) => page.locator(sel).evaluateAll((els) => els.map((e) => {
+  const r = e.getBoundingClientRect()
+  return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)]
+}))
+
+/** Opens `url` without the app's scripts: the boxes of each part of the frame the HTML paints, marked `attr="part"`. */
+async function frameBoxes(page: Page, url: string, attr: string, parts: string[]) {
+  await page.route('**/assets/*.js', (route) => route.abort())
+  await page.goto(url)
+  const frame: Record<string, number[][]> = {}
+  for (const k of parts) frame[k] = await boxesOf(page, `[${attr}="${k}"]`)
+  await page.unroute('**/assets/*.js')
+  return frame
+}
+
 /** Holds every answer of the home's sections until `release`, then answers them with their names marked "新". */
 async function holdSections(page: Page) {
   let release!: () => void
@@ -168,10 +184,7 @@ test.describe('answers', () => {
 })
 
 test('the frame painted with the page has the boxes of the app that takes it over', async ({ page }) => {
-  const boxes = (sel: string) => page.locator(sel).evaluateAll((els) => els.map((e) => {
-    const r = e.getBoundingClientRect()
-    return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)]
-  }))
+  const boxes = (sel: string) => boxesOf(page, sel)
   const parts = {
     header: ['[data-frame="header"]', '.header-nav'],
     city: ['[data-frame="city"]', '[data-testid="header-city"]'],
@@ -208,10 +221,7 @@ test('the frame painted with the page has the boxes of the app that takes it ove
 })
 
 test('the search opened by its address paints a frame in the boxes of the screen that takes it over', async ({ page }) => {
-  const boxes = (sel: string) => page.locator(sel).evaluateAll((els) => els.map((e) => {
-    const r = e.getBoundingClientRect()
-    return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)]
-  }))
+  const boxes = (sel: string) => boxesOf(page, sel)
   const parts = {
     header: '.search-head',
     back: '[data-testid="search-back"]',
@@ -224,15 +234,11 @@ test('the search opened by its address paints a frame in the boxes of the screen
     'history-head': '.search__history-head',
     clear: '[data-testid="history-clear"]',
   }
-  await page.route('**/assets/*.js', (route) => route.abort())
-  await page.goto('/#/pages/page_qen/search/search')
-  const frame: Record<string, number[][]> = {}
-  for (const k of Object.keys(parts)) frame[k] = await boxes(`[data-search-frame="${k}"]`)
+  const frame = await frameBoxes(page, '/#/pages/page_qen/search/search', 'data-search-frame', Object.keys(parts))
   expect(frame.kind).toHaveLength(4)
   await expect(page.locator('.boot')).toBeHidden()
   await page.screenshot({ path: test.info().outputPath('search-frame.png') })
 
-  await page.unroute('**/assets/*.js')
   await page.reload()
   await expect(page.getByTestId('search-input')).toBeVisible()
   await expect(page.locator('.boot-search')).toBeHidden()
@@ -244,21 +250,14 @@ test('the search opened by its address paints a frame in the boxes of the screen
 })
 
 test('a course opened by its address paints a frame of the screen\'s header in the boxes the screen draws it in', async ({ page }) => {
-  const boxes = (sel: string) => page.locator(sel).evaluateAll((els) => els.map((e) => {
-    const r = e.getBoundingClientRect()
-    return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)]
-  }))
+  const boxes = (sel: string) => boxesOf(page, sel)
   const parts = { header: '.head-page__bar', back: '[data-testid="header-back"]' }
-  await page.route('**/assets/*.js', (route) => route.abort())
-  await page.goto('/#/pages/page_vo/detailPage/currDetail?id=1')
-  const frame: Record<string, number[][]> = {}
-  for (const k of Object.keys(parts)) frame[k] = await boxes(`[data-course-frame="${k}"]`)
+  const frame = await frameBoxes(page, '/#/pages/page_vo/detailPage/currDetail?id=1', 'data-course-frame', Object.keys(parts))
   expect(frame.back).toHaveLength(1)
   await expect(page.locator('.boot')).toBeHidden()
   await expect(page.locator('.boot-search')).toBeHidden()
 
   // The screen as it stands before its course has come.
-  await page.unroute('**/assets/*.js')
   let answer!: () => void
   const held = new Promise<void>((r) => { answer = r })
   await page.route('**/curri/findById.do*', async (route) => {
