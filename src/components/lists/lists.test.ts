@@ -60,6 +60,25 @@ describe('course list block', () => {
     expect(w.find('[data-testid="list-footer"]').text()).toBe('加载中...')
   })
 
+  it('the run of rows an append leaves behind settles at the next idle moment, the latest never; a fresh list starts unsettled', async () => {
+    const sent = answer('vskr-search-web/curri/search.do', (_, n) => ({ rows: page(n * 10, 10), total: 37 }))
+    const w = mountBlock(1)
+    await arrived(sent, 1)
+    const settledRuns = () => w.findAll('.row-run').map((r) => r.classes('row-run--settled'))
+    await reachBottom(w)
+    await arrived(sent, 2)
+    expect(settledRuns()).toEqual([false, false])
+    await vi.waitFor(() => expect(settledRuns()).toEqual([true, false]))
+    await reachBottom(w)
+    await arrived(sent, 3)
+    await vi.waitFor(() => expect(settledRuns()).toEqual([true, true, false]))
+
+    // A new sort starts the list again: its single run is the latest.
+    await w.find('[data-testid="sort-price"]').trigger('click')
+    await arrived(sent, 4)
+    expect(settledRuns()).toEqual([false])
+  })
+
   it('a confirmed filter and a later shortcut: the shortcut changes only the category', async () => {
     const sent = answer('vskr-search-web/curri/search.do', () => ({ rows: page(1, 3), total: 3 }))
     const w = mountBlock(1)
