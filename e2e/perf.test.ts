@@ -249,28 +249,49 @@ test('the search opened by its address paints a frame in the boxes of the screen
   await expect(screen.getByTestId('search-input')).toHaveValue('钢琴')
 })
 
-test('a course opened by its address paints a frame of the screen\'s header in the boxes the screen draws it in', async ({ page }) => {
-  const boxes = (sel: string) => boxesOf(page, sel)
+test('a course opened by its address paints a frame of the screen\'s header, then of its picture, in the boxes the screen draws them in', async ({ page }) => {
+  const boxes = (sel: string) => boxesOf(page, `section.page[data-route="/pages/page_vo/detailPage/currDetail"] ${sel}`)
   const parts = { header: '.head-page__bar', back: '[data-testid="header-back"]' }
-  const frame = await frameBoxes(page, '/#/pages/page_vo/detailPage/currDetail?id=1', 'data-course-frame', Object.keys(parts))
-  expect(frame.back).toHaveLength(1)
-  await expect(page.locator('.boot')).toBeHidden()
-  await expect(page.locator('.boot-search')).toBeHidden()
-
-  // The screen as it stands before its course has come.
+  // Before the course's answer: the header alone.
   let answer!: () => void
   const held = new Promise<void>((r) => { answer = r })
   await page.route('**/curri/findById.do*', async (route) => {
     await held
     await route.continue()
   })
+  const frame = await frameBoxes(page, '/#/pages/page_vo/detailPage/currDetail?id=1', 'data-course-frame', [...Object.keys(parts), 'picture'])
+  expect(frame.back).toHaveLength(1)
+  expect(frame.picture).toEqual([[0, 0, 0, 0]])
+  await expect(page.locator('.boot')).toBeHidden()
+  await expect(page.locator('.boot-search')).toBeHidden()
+  // The answer, even without the app's scripts: the picture box with the course's picture.
+  answer()
+  const framed = page.locator('[data-course-frame="picture"] img')
+  await expect(framed).toHaveJSProperty('complete', true)
+  expect(await framed.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+  const picture = await framed.evaluate((i: HTMLImageElement) => i.src)
+  expect(new URL(picture).pathname).toMatch(/^\/media\/course\//)
+  frame.picture = await boxesOf(page, '[data-course-frame="picture"]')
+  await page.screenshot({ path: test.info().outputPath('course-frame.png') })
+
+  // The screen as it stands before its course has come: the header's boxes are the frame's.
+  await page.unroute('**/curri/findById.do*')
+  let again!: () => void
+  const heldAgain = new Promise<void>((r) => { again = r })
+  await page.route('**/curri/findById.do*', async (route) => {
+    await heldAgain
+    await route.continue()
+  })
   await page.reload()
   const screen = page.locator('section.page[data-route="/pages/page_vo/detailPage/currDetail"]')
   await expect(screen.getByTestId('header-back')).toBeVisible()
-  await expect(page.locator('.boot-course')).toBeHidden()
-  for (const [k, sel] of Object.entries(parts)) expect(await boxes(`section.page[data-route="/pages/page_vo/detailPage/currDetail"] ${sel}`), k).toEqual(frame[k])
-  answer()
+  for (const [k, sel] of Object.entries(parts)) expect(await boxes(sel), k).toEqual(frame[k])
+  again()
   await expect(screen.getByTestId('detail-name')).not.toBeEmpty()
+  // Its picture is the frame's, where the frame drew it; then the frame goes.
+  await expect(page.locator('.boot-course')).toBeHidden()
+  expect(await boxes('.curr-detail__pic')).toEqual(frame.picture)
+  expect(await screen.locator('.curr-detail__pic img').evaluate((i: HTMLImageElement) => i.src)).toBe(picture)
 })
 
 test('the home paints its frame and banner before its script is even asked for, and the banner stays the largest paint', async ({ page }) => {
@@ -364,32 +385,41 @@ test.describe('the page opened on a screen', () => {
     await expect(home(page)).toBeVisible()
   })
 
-  test('a course opened by its address shows its frame, then the course; neither the home\'s frame nor the home ever shows', async ({ page }) => {
+  test('a course opened by its address shows its frame, then the course; neither the home\'s frame nor the home ever shows, and its picture never goes once shown', async ({ page }) => {
     // The course's chunks come late, so the time a home could show in is long. Every frame
-    // notes what is on screen until the course is (passed as text: the test's transpiler
-    // would wrap a function in helpers the page lacks).
+    // notes what is on screen, and whether the course's picture shows (the frame's while the
+    // frame lies on top, else the screen's), until the screen shows its own picture alone
+    // (passed as text: the test's transpiler would wrap a function in helpers the page lacks).
     await page.route('**/assets/*.js', async (route) => {
       await new Promise((r) => setTimeout(r, 300))
       await route.continue()
     })
     await page.addInitScript(`(() => {
       const seen = new Set()
+      const pictures = []
       window.__seen = seen
+      window.__pictures = pictures
+      const shown = (el) => !!el && getComputedStyle(el).display !== 'none'
+      const loaded = (img) => !!img && shown(img) && img.complete && img.naturalWidth > 0
       const look = () => {
-        const frame = document.querySelector('.boot')
-        if (frame && getComputedStyle(frame).display !== 'none') seen.add('frame')
+        if (shown(document.querySelector('.boot'))) seen.add('frame')
         const courseFrame = document.querySelector('.boot-course')
-        if (courseFrame && getComputedStyle(courseFrame).display !== 'none') seen.add('course frame')
+        const framed = shown(courseFrame)
+        if (framed) seen.add('course frame')
         for (const s of document.querySelectorAll('section.page:not(.page--hidden)')) seen.add(s.getAttribute('data-route'))
-        if (document.querySelector('.tab-bar') && getComputedStyle(document.querySelector('.tab-bar')).display !== 'none') seen.add('tab bar')
-        if (!seen.has('/pages/page_vo/detailPage/currDetail')) requestAnimationFrame(look)
+        if (shown(document.querySelector('.tab-bar'))) seen.add('tab bar')
+        const own = document.querySelector('.curr-detail__pic img')
+        const now = (framed ? loaded(courseFrame.querySelector('img')) : loaded(own)) ? 'picture' : 'no picture'
+        if (pictures[pictures.length - 1] !== now) pictures.push(now)
+        if (framed || !loaded(own)) requestAnimationFrame(look)
       }
       requestAnimationFrame(look)
     })()`)
     await page.goto('/#/pages/page_vo/detailPage/currDetail?id=1')
     await expect(page.locator('section.page[data-route="/pages/page_vo/detailPage/currDetail"]')).toBeVisible()
-    expect(await page.evaluate('[...window.__seen]')).toEqual(['course frame', '/pages/page_vo/detailPage/currDetail'])
     await expect(page.locator('.boot-course')).toBeHidden()
+    await expect.poll(() => page.evaluate('window.__pictures')).toEqual(['no picture', 'picture'])
+    expect(await page.evaluate('[...window.__seen]')).toEqual(['course frame', '/pages/page_vo/detailPage/currDetail'])
     // The home was created underneath: back leads to it.
     await page.goBack()
     await expect(home(page)).toBeVisible()

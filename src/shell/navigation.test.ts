@@ -417,6 +417,36 @@ describe('opened at an address', () => {
   })
 
   it.each([
+    ['the course\'s picture stays until the screen has its answers and has drawn them', true],
+    ['the header alone goes once the screen is up', false],
+  ])('a frame the page painted over the app: %s', async (_name, picture) => {
+    let answer!: (r: Response) => void
+    vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>((r) => { answer = r }))
+    const root = document.documentElement
+    root.setAttribute('data-screen-frame', 'course')
+    if (picture) root.setAttribute('data-course-picture', '')
+    request({ url: '/x' })
+    await openAt('#/pages/t/a')
+    expect(visible()).toEqual(['/pages/t/a'])
+    expect(root.hasAttribute('data-screen-frame')).toBe(picture)
+    answer(new Response('{}'))
+    await vi.waitFor(() => expect(root.hasAttribute('data-screen-frame')).toBe(false))
+    expect(root.hasAttribute('data-course-picture')).toBe(false)
+  })
+
+  it('a frame with the course\'s picture goes after a while even if an answer never comes', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}))
+    const root = document.documentElement
+    root.setAttribute('data-screen-frame', 'course')
+    root.setAttribute('data-course-picture', '')
+    const pending = request({ url: '/x' })
+    await openAt('#/pages/t/a')
+    expect(root.hasAttribute('data-screen-frame')).toBe(true)
+    await vi.waitFor(() => expect(root.hasAttribute('data-screen-frame')).toBe(false), { timeout: 3000 })
+    pending.abort()
+  })
+
+  it.each([
     ['a tab', '#/pages/find/find', ['find load {}', 'find show'], '/pages/find/find'],
     ['a screen that cannot be fetched', '#/pages/t/broken', ['index load {}', 'index show'], '/pages/index/index'],
     ['no screen', '#/pages/t/none', ['index load {}', 'index show'], '/pages/index/index'],

@@ -319,17 +319,35 @@ function onPopState(e: PopStateEvent): void {
 export async function startNavigation(entryPath: string): Promise<void> {
   try {
     await openFirstScreens(entryPath)
-  } finally {
+  } catch (e) {
     dropScreenFrame()
+    throw e
   }
+  void dropScreenFrameOnceShown()
 }
+
+/** Longest time the entry page's frame lies over a screen that is up but still waiting for answers. */
+const FRAME_HOLD_MS = 1500
 
 /**
  * The entry page may have painted a frame of the screen its address names, lying over the
- * app; it goes once the screens are up, or when the start failed.
+ * app (inert: taps pass through it); it goes once the screen is up, or when the start failed.
+ * A frame that already shows what the screen draws from its answers (a course's picture)
+ * stays until the screen has its answers and has drawn them, or FRAME_HOLD_MS at most:
+ * the picture must not go for a moment in between.
  */
+async function dropScreenFrameOnceShown(): Promise<void> {
+  const root = document.documentElement
+  if (!root.hasAttribute('data-screen-frame')) return
+  if (!root.hasAttribute('data-course-picture')) return dropScreenFrame()
+  const drawn = whenNoRequests().then(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+  await Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, FRAME_HOLD_MS))])
+  dropScreenFrame()
+}
+
 function dropScreenFrame(): void {
   document.documentElement.removeAttribute('data-screen-frame')
+  document.documentElement.removeAttribute('data-course-picture')
 }
 
 async function openFirstScreens(entryPath: string): Promise<void> {
