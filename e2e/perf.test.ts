@@ -435,6 +435,10 @@ test.describe('the page opened on a screen', () => {
     page.on('requestfinished', (r) => {
       if (r.url().endsWith('.js')) events.push('script came')
     })
+    const priorities = new Map<string, string>()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    cdp.on('Network.requestWillBeSent', (e) => { priorities.set(new URL(e.request.url).pathname, e.request.initialPriority) })
     await page.route('**/assets/*.js', async (route) => {
       await new Promise((r) => setTimeout(r, 500))
       await route.continue()
@@ -448,6 +452,18 @@ test.describe('the page opened on a screen', () => {
     // The screen took the answer that was on its way: one request, one picture.
     expect(events.filter((e) => e === 'answer asked')).toHaveLength(1)
     expect(events.filter((e) => e === `picture asked ${picture}`)).toHaveLength(1)
+    // On the few connections they share, the picture and the entry go ahead of the screen's own scripts.
+    const html = await (await page.request.get('/')).text()
+    const entry = /name="vskr-entry" content="([^"]+)"/.exec(html)?.[1]
+    const files: string[] = JSON.parse(/name="vskr-screen-files" content='([^']+)'/.exec(html)?.[1] ?? '{}')['/pages/page_vo/detailPage/currDetail'].split(' ')
+    const rank = (path: string) => ['VeryLow', 'Low', 'Medium', 'High', 'VeryHigh'].indexOf(priorities.get(path) ?? '')
+    const scripts = files.filter((f) => f.endsWith('.js')).map((f) => `/assets/${f}`)
+    expect(scripts.length).toBeGreaterThan(1)
+    for (const f of scripts) {
+      expect(rank(f), f).toBeGreaterThanOrEqual(0)
+      expect(rank(picture), f).toBeGreaterThan(rank(f))
+      expect(rank(entry!), f).toBeGreaterThan(rank(f))
+    }
   })
 
   test('under a course opened by its address the home asks for nothing until the course has its answer, and for no picture while covered', async ({ page }) => {
