@@ -239,6 +239,16 @@ test('a keyboard reaches only the shown page of the pager, so the strip and the 
   expect(await home(page).locator('.home__pager').evaluate((el) => [el.scrollLeft, el.scrollTop])).toEqual([0, 0])
 })
 
+test('keys pressed while a page is still sliding in leave the pager in place', async ({ page }) => {
+  await openHomeLoaded(page)
+  await expect(home(page).getByTestId('home-page-2').getByTestId('school-row').first()).toBeAttached()
+  await home(page).getByTestId('category-tile').filter({ hasText: '学校' }).click()
+  // Focus moves into the page half in view: the pager must not scroll to show it.
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Tab')
+  await expect(home(page).getByTestId('home-page-2')).toBeInViewport({ ratio: 1 })
+  expect(await home(page).locator('.home__pager').evaluate((el) => [el.scrollLeft, el.scrollTop])).toEqual([0, 0])
+})
+
 test('the guide pages show their pictures and the button enters the home tab', async ({ page }) => {
   await openHomeLoaded(page)
   await page.evaluate(() => { location.hash = '#/pages/guidePage/guidePage' })
