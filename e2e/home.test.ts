@@ -271,6 +271,31 @@ test('the guide pages show their pictures and the button enters the home tab', a
   expect(await page.evaluate(() => localStorage.getItem('vskr:guidePage'))).toBe(JSON.stringify({ v: true }))
 })
 
+test('a keyboard brings each carousel picture or the guide\'s button into view by sliding, never by scrolling the strip sideways', async ({ page }) => {
+  await openHomeLoaded(page)
+  const carousel = home(page).getByTestId('home-swiper')
+  const links = carousel.locator('.home-swiper__link')
+  const scrolled = (sel: string) => page.locator(sel).first().evaluate((el) => [el.scrollLeft, el.scrollTop])
+  await links.first().focus()
+  // Four pictures, then the focus leaves: the copy of the first, drawn after the last, is not reached.
+  for (let i = 1; i < 4; i++) {
+    await page.keyboard.press('Tab')
+    await expect(links.nth(i)).toBeFocused()
+    await expect(links.nth(i)).toBeInViewport({ ratio: 1 })
+    expect(await scrolled('.carousel')).toEqual([0, 0])
+  }
+  await page.keyboard.press('Tab')
+  await expect(carousel.locator(':focus')).toHaveCount(0)
+
+  await page.evaluate(() => { location.hash = '#/pages/guidePage/guidePage' })
+  await page.reload()
+  const enter = visibleScreen(page).getByRole('button', { name: '立即体验' })
+  await page.keyboard.press('Tab')
+  await expect(enter).toBeFocused()
+  await expect(enter).toBeInViewport({ ratio: 1 })
+  expect(await scrolled('.guide')).toEqual([0, 0])
+})
+
 test('"更多" of a category section shows the course page with that category', async ({ page }) => {
   await openHomeLoaded(page)
   const req = watchRequests(page)

@@ -2,13 +2,14 @@
 // track slides onto that copy and then jumps back to the start without animation.
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 
-export function useAutoAdvance(count: Ref<number>, intervalMs = 3000) {
+/** `held`: while true the track stays where it is (a keyboard's focus is on it). */
+export function useAutoAdvance(count: Ref<number>, intervalMs = 3000, held: Ref<boolean> = ref(false)) {
   const index = ref(0)
   const animate = ref(true)
   let timer: ReturnType<typeof setInterval> | undefined
 
   function step(): void {
-    if (count.value < 2) return
+    if (count.value < 2 || held.value) return
     // No transition ends while the app is in the background, so the copy may never
     // have been left: start again from the first item instead of sliding past the end.
     if (index.value >= count.value) {
@@ -37,7 +38,14 @@ export function useAutoAdvance(count: Ref<number>, intervalMs = 3000) {
   })
   onBeforeUnmount(() => clearInterval(timer))
 
+  /** Slides to item `i`, which the keyboard's focus has moved into. */
+  function show(i: number): void {
+    if (i === index.value || i < 0 || i >= count.value) return
+    animate.value = true
+    index.value = i
+  }
+
   /** The item a dot marks: the copy counts as the first. */
   const current = computed(() => (count.value > 0 ? index.value % count.value : 0))
-  return { index, animate, current, settle }
+  return { index, animate, current, settle, show }
 }

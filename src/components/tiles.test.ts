@@ -88,4 +88,24 @@ describe('carousel auto-play', () => {
       vi.useRealTimers()
     }
   })
+
+  it('stays on a held item, slides to the item asked for but never onto the copy, and plays on once let go', () => {
+    vi.useFakeTimers()
+    try {
+      const held = ref(false)
+      let play!: ReturnType<typeof useAutoAdvance>
+      mount({ setup() { play = useAutoAdvance(ref(3), 3000, held); return () => null } })
+      held.value = true
+      play.show(2)
+      vi.advanceTimersByTime(3000 * 4)
+      expect(play.index.value).toBe(2)
+      play.show(3)
+      expect(play.index.value).toBe(2)
+      held.value = false
+      vi.advanceTimersByTime(3000)
+      expect([play.index.value, play.current.value]).toEqual([3, 0])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
