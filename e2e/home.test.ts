@@ -284,6 +284,9 @@ test('a keyboard brings each carousel picture or the guide\'s button into view b
     await expect(links.nth(i)).toBeInViewport({ ratio: 1 })
     expect(await scrolled('.carousel')).toEqual([0, 0])
   }
+  // The focused picture holds the carousel past its 3 s turn.
+  await page.waitForTimeout(3500)
+  expect(await carousel.locator('.carousel__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('carousel__dot--on')))).toBe(3)
   await page.keyboard.press('Tab')
   await expect(carousel.locator(':focus')).toHaveCount(0)
 
