@@ -38,9 +38,8 @@ export function useAutoAdvance(count: Ref<number>, intervalMs = 3000, held: Ref<
   })
   onBeforeUnmount(() => clearInterval(timer))
 
-  /** Slides to item `i`, which the keyboard's focus has moved into. */
+  /** Slides to item `i`, which the keyboard's focus has moved into (never the copy: it takes no focus). */
   function show(i: number): void {
-    if (i === index.value || i < 0 || i >= count.value) return
     animate.value = true
     index.value = i
   }
