@@ -267,10 +267,10 @@ test('a course opened by its address paints a frame of the screen\'s header, the
   // The answer, even without the app's scripts: the picture box with the course's picture.
   answer()
   const framed = page.locator('[data-course-frame="picture"] img')
-  await expect(framed).toHaveJSProperty('complete', true)
-  expect(await framed.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+  // Without an address a picture counts as complete: wait for the address first.
+  await expect(framed).toHaveAttribute('src', /^\/media\/course\//)
+  await expect.poll(() => framed.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0)
   const picture = await framed.evaluate((i: HTMLImageElement) => i.src)
-  expect(new URL(picture).pathname).toMatch(/^\/media\/course\//)
   frame.picture = await boxesOf(page, '[data-course-frame="picture"]')
   await page.screenshot({ path: test.info().outputPath('course-frame.png') })
 
