@@ -7,6 +7,7 @@
 // the device is back online: a list whose first page failed offline has no bottom to
 // reach, and would otherwise say "loading" for good.
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+import { delay } from '@/shell/idle'
 
 export type FooterStatus = 'more' | 'loading' | 'noMore'
 
@@ -33,7 +34,6 @@ export interface PagerOptions<Q, R> {
   key?: (row: R) => string
 }
 
-const later = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 export function usePager<Q, R>(opts: PagerOptions<Q, R>) {
   const idle = opts.idle ?? 'more'
@@ -108,7 +108,7 @@ export function usePager<Q, R>(opts: PagerOptions<Q, R>) {
     // A second answer for a page already taken changes nothing.
     if (!advanceOnAsk && page !== next) return
     if (atBottom && opts.appendDelayMs) {
-      await later(opts.appendDelayMs)
+      await delay(opts.appendDelayMs)
       if (gen !== generation) return
     }
     if (!advanceOnAsk) next = page + 1

@@ -38,7 +38,7 @@ export function useAutoAdvance(count: Ref<number>, intervalMs = 3000, held: Ref<
   })
   onBeforeUnmount(() => clearInterval(timer))
 
-  /** Slides to item `i`, which the keyboard's focus has moved into (never the copy: it takes no focus). */
+  /** Slides to item `i`, which the keyboard's focus has moved into (the copy only while it is in view). */
   function show(i: number): void {
     animate.value = true
     index.value = i

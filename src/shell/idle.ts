@@ -8,6 +8,11 @@ export function whenIdle(timeoutMs: number): Promise<void> {
   })
 }
 
+/** Resolves after `ms`. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
 /** Resolves in a task of its own, after whatever the current task still has to do (and a paint, if one is due). */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))

@@ -7,7 +7,7 @@ import { markRaw, shallowReactive, type Component } from 'vue'
 import { PageContext } from './page'
 import { findInternalRoute, findRoute, splitUrl, type RouteDef } from './routes'
 import { requestsInFlight, whenNoRequests } from './http'
-import { whenIdle } from './idle'
+import { delay, whenIdle } from './idle'
 
 export interface ScreenInstance {
   id: number
@@ -341,7 +341,7 @@ async function dropScreenFrameOnceShown(): Promise<void> {
   if (!root.hasAttribute('data-screen-frame')) return
   if (!root.hasAttribute('data-course-picture')) return dropScreenFrame()
   const drawn = whenNoRequests().then(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
-  await Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, FRAME_HOLD_MS))])
+  await Promise.race([drawn, delay(FRAME_HOLD_MS)])
   dropScreenFrame()
 }
 
@@ -401,7 +401,7 @@ function firstLoadsDone(capMs: number): Promise<void> {
       await whenIdle(capMs)
     } while (requestsInFlight() > 0)
   })()
-  return Promise.race([quiet, new Promise<void>((resolve) => setTimeout(resolve, capMs))])
+  return Promise.race([quiet, delay(capMs)])
 }
 
 function dropEntryUnder(): void {

@@ -1,6 +1,7 @@
 // The overview's first loads, so that the home can hold back what the first screen
 // does not need (the hidden list pages) until they are done.
 import { inject, provide, type InjectionKey } from 'vue'
+import { delay } from '@/shell'
 
 const LOADS: InjectionKey<Promise<unknown>[]> = Symbol('overview loads')
 
@@ -11,10 +12,7 @@ export function provideOverviewLoads() {
   return {
     /** Resolves once every first load has ended, or after `capMs` (a load may wait for a position that never comes). */
     settled(capMs: number): Promise<void> {
-      return Promise.race([
-        Promise.allSettled(loads).then(() => undefined),
-        new Promise<void>((r) => setTimeout(r, capMs)),
-      ])
+      return Promise.race([Promise.allSettled(loads).then(() => undefined), delay(capMs)])
     },
   }
 }
