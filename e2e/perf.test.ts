@@ -170,10 +170,10 @@ test.describe('answers', () => {
       const res = await request.get(a)
       expect(res.status(), a).toBe(200)
       expect(res.headers()['cache-control'], a).toBe('public, max-age=31536000, immutable')
-      // Files under a kilobyte are not worth compressing and go as they are.
+      // Files under 256 bytes are not worth compressing and go as they are.
       const raw = await request.get(a, { headers: { 'accept-encoding': 'identity' } })
       expect(raw.headers()['content-encoding'], a).toBeUndefined()
-      expect(res.headers()['content-encoding'], a).toBe((await raw.body()).length >= 1024 ? 'br' : undefined)
+      expect(res.headers()['content-encoding'], a).toBe((await raw.body()).length >= 256 ? 'br' : undefined)
     }
     const json = await request.post('/vskr-search-web/curri/search.do', { data: { pageNo: '1', pageSize: '10', addressList: '重庆市' } })
     expect(json.headers()['content-encoding']).toBe('br')

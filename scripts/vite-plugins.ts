@@ -6,7 +6,8 @@ import type { IndexHtmlTransformContext, Plugin, ResolvedConfig, Rollup } from '
 
 /** Text files worth compressing; pictures other than SVG are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
-const MIN_BYTES = 1024
+/** Below this a file gains a few dozen bytes at most. */
+const MIN_BYTES = 256
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

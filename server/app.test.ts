@@ -195,7 +195,7 @@ describe('encodings and cache rules', () => {
     ['br', 'gzip, deflate, br'],
     ['gzip', 'gzip'],
     [undefined, ''],
-  ])('compress JSON answers above a kilobyte with %s', async (encoding, accept) => {
+  ])('compress JSON answers with %s', async (encoding, accept) => {
     const res = await server.app.inject({ url: '/vskr-search-web/curri/search.do', method: 'POST',
       payload: { pageNo: '1', pageSize: '10' }, headers: { 'accept-encoding': accept } })
     expect(res.headers['content-encoding']).toBe(encoding)
@@ -213,6 +213,15 @@ describe('encodings and cache rules', () => {
     const headers = signedIn ? { cookie: await server.login(LEARNER) } : {}
     const res = await server.app.inject({ url, query, headers })
     expect(res.headers['cache-control']).toBe('no-store')
+  })
+
+  it('compress a drawn picture of under a kilobyte', async () => {
+    const res = await server.app.inject({ url: '/media/course/34.svg', headers: { 'accept-encoding': 'br' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    const svg = decode('br', res.rawPayload)
+    expect(svg.length).toBeLessThan(1024)
+    expect(svg).toMatch(/^<svg /)
+    expect(res.rawPayload.length).toBeLessThan(svg.length)
   })
 
   it('leave small answers as they are', async () => {

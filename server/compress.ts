@@ -4,8 +4,8 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 
-/** Smaller answers gain less than the encoding costs. */
-export const COMPRESS_MIN_BYTES = 1024
+/** Smaller answers gain less than the encoding costs: a few dozen bytes at most. */
+export const COMPRESS_MIN_BYTES = 256
 const COMPRESSIBLE = /^(application\/json|image\/svg\+xml|text\/)/
 
 const brotli = promisify(brotliCompress)
@@ -46,6 +46,7 @@ export function installCompression(app: FastifyInstance): void {
       // A middle quality: answers are compressed per request, so speed matters as much as size.
       ? await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
       : await gz(body, { level: 6 })
+    if (packed.length >= body.length) return payload
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     return packed
