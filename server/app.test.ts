@@ -163,6 +163,13 @@ describe('what is served', () => {
     expect((await server.app.inject({ url: '/media/script/1.svg' })).statusCode).toBe(404)
   })
 
+  it('draws the same kind of avatar for a user id that exists and one that does not', async () => {
+    const [known, unknown] = await Promise.all(['1001', '999999'].map((id) => server.app.inject({ url: `/media/head/${id}.svg` })))
+    expect([known.statusCode, unknown.statusCode]).toEqual([200, 200])
+    expect(unknown.body).toMatch(/^<svg [^>]*viewBox="0 0 200 200"/)
+    expect(unknown.headers['content-type']).toBe(known.headers['content-type'])
+  })
+
   // The label is the item's topic: a draft's picture would show the start of it. Items 141 to 150 are drafts.
   it.each([['1', 200], ['140', 200], ['141', 404], ['150', 404]])('draws the picture of news item %s with status %i', async (id, status) => {
     expect((await server.app.inject({ url: `/media/news/${id}.svg` })).statusCode).toBe(status)
@@ -271,11 +278,32 @@ describe('answer headers', () => {
     ['a not-found answer', '/vskr-user-web/nope.do', 404, 'resource'],
     ['a socket polling answer', '/socket.io/?EIO=4&transport=polling', 200, 'resource'],
     ['a refused socket answer', '/socket.io/?EIO=4&transport=polling', 403, 'resource', undefined, 'http://127.0.0.1:1'],
+    ['a path that does not decode', '/vskr-user-web/%E0%A4%A', 400, 'resource'],
   ])('are on %s', async (_name, path, status, kind, encoding?: string, origin?: string) => {
     const res = await fetch(base + path, { headers: { ...(origin ? { origin } : {}), 'accept-encoding': encoding ?? 'identity' } })
     expect(res.status).toBe(status)
     expect(Object.fromEntries(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'permissions-policy'].map((h) => [h, res.headers.get(h)])))
       .toEqual(kind === 'page' ? PAGE(contentSecurityPolicy(server.settings)) : RESOURCE)
+  })
+
+  it('answer a path that does not decode in plain words, without echoing it', async () => {
+    const res = await fetch(`${base}/vskr-user-web/%3Cscript%3E%E0%A4%A`)
+    expect(res.status).toBe(400)
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    expect(await res.json()).toEqual({ success: false, message: '请求格式不正确' })
+  })
+
+  it('hold a browser to TLS once it came over TLS, behind a trusted proxy', async () => {
+    const behind = await startTestServer({ settings: { trustProxy: 1 } })
+    try {
+      const over = async (proto: string, url: string) =>
+        (await behind.app.inject({ url, headers: { 'x-forwarded-proto': proto } })).headers['strict-transport-security']
+      expect(await over('https', '/')).toBe('max-age=31536000')
+      expect(await over('https', '/vskr-user-web/content/cateId.do?categoryId=4&area=1')).toBe('max-age=31536000')
+      expect(await over('http', '/')).toBeUndefined()
+    } finally {
+      await behind.dispose()
+    }
   })
 
   // A 304's headers replace those the browser kept with the file: the entry page's must stay the page's.

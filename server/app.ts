@@ -11,9 +11,9 @@ import type { Server as SocketIOServer } from 'socket.io'
 import { attachChat } from './chat'
 import { installCompression } from './compress'
 import { openDatabase } from './db'
-import { installErrorHandling } from './errors'
+import { answerFrameworkError, installErrorHandling } from './errors'
 import { registerGeocoder } from './geocoder'
-import { RESOURCE_HEADERS, documentHeaders, isDocument, requestFromAllowedOrigin } from './headers'
+import { HSTS, RESOURCE_HEADERS, documentHeaders, isDocument, requestFromAllowedOrigin } from './headers'
 import { CONTEXT_PATHS, endpointRegistry, SERVICE_PREFIXES, type EndpointEntry, type Services } from './http'
 import { registerMedia } from './media'
 import { releaseDir } from './releases'
@@ -67,6 +67,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const app = Fastify({
     logger: false,
     bodyLimit: 256 * 1024,
+    frameworkErrors: answerFrameworkError,
     // A number trusts that many proxies in front of the server.
     trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops,
   })
@@ -99,6 +100,8 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   app.addHook('onSend', async (req, reply) => {
     const type = reply.getHeader('content-type')
     reply.headers(isDocument(typeof type === 'string' ? type : undefined, req.url.split('?')[0]) ? pageHeaders : RESOURCE_HEADERS)
+    // Passwords travel in query strings: a browser that once reached us over TLS must never fall back to plain HTTP.
+    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
     // Service answers are the user's own or of the moment, and the login's carries the user record: none is kept,
     // by a shared cache or the device's. A handler that sets its own rule (the release files) keeps it.
     if (req.routeOptions.config?.access && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')

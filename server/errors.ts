@@ -1,6 +1,7 @@
 // Failures answered in plain words: a client sees its status and a short text,
 // never a database code, a stack or an internal message; those go to the log.
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { RESOURCE_HEADERS } from './headers'
 
 /** JSON bodies nested deeper than this are refused; the client's bodies are flat. */
 export const MAX_JSON_DEPTH = 10
@@ -53,4 +54,14 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
     log(`Error on ${req.method} ${req.url.split('?')[0]}: ${error.stack ?? error.message}`)
     return reply.code(500).send({ success: false, message: SERVER_ERROR })
   })
+}
+
+/**
+ * Answers what the router refuses before any route or hook runs (a path that does not decode, a parameter past its
+ * length): Fastify's own answer would echo the path back, without the headers every other answer carries.
+ */
+export function answerFrameworkError(error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+  void reply.code(status).headers({ ...RESOURCE_HEADERS, 'cache-control': 'no-store' })
+    .send({ success: false, message: CLIENT_ERRORS[status] ?? OTHER_CLIENT_ERROR })
 }

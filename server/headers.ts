@@ -58,6 +58,9 @@ export function documentHeaders(s: PolicyOrigins): Record<string, string> {
  * a few hundred bytes on each of a screen's many answers add up; opened on its own, such an answer may run and
  * embed nothing at all, which is stricter than the page's policy.
  */
+/** Sent on answers over TLS: a year, renewed with every answer. */
+export const HSTS = 'max-age=31536000'
+
 export const RESOURCE_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',

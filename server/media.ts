@@ -26,8 +26,8 @@ const KINDS: Record<string, Kind> = {
     label: (db, id) => (db.prepare("SELECT label FROM promoted WHERE pic = ? AND label != ''").get(`/media/banner/${id}.svg`) as { label: string } | undefined)?.label,
   },
   advert: { width: 750, height: 420, label: (db, id) => nameOf('SELECT organization_name AS label FROM schools WHERE id = ?')(db, Math.ceil(id / 3)) },
-  // Avatars carry no name: a guessed user id must not tell whose it is.
-  head: { width: 200, height: 200, label: nameOf("SELECT '' AS label FROM users WHERE id = ?") },
+  // Avatars carry no name and are drawn for any id: a guessed user id must tell neither whose it is nor that it exists.
+  head: { width: 200, height: 200, label: () => '' },
 }
 
 function escapeXml(text: string): string {
