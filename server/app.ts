@@ -43,6 +43,8 @@ export interface BuildOptions {
   seed?: SeedMode
   /** Overrides of the settings read from the environment. */
   settings?: Partial<Settings>
+  /** The sessions' clock, in milliseconds; `Date.now` by default. Tests move it to let sessions run out. */
+  now?: () => number
 }
 
 export interface StandIn {
@@ -79,7 +81,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     },
     last: (phone) => codes.get(phone),
   }
-  const sessions = new Sessions(db, settings.sessionIdleMs)
+  const sessions = new Sessions(db, settings.sessionIdleMs, opts.now)
   const services: Services = {
     db, sessions, settings, sms: new SmsCodes(db, settings, outbox), testEndpoints: !!opts.testEndpoints,
     uploads: new Uploads(db, uploadDir, settings),

@@ -42,11 +42,11 @@ export class Sessions {
   private readonly closeListeners: ((key: string) => void)[] = []
 
   /** `idleMs`: a session ends after this long without a request; it always ends after 30 days. */
-  constructor(private readonly db: Db, private readonly idleMs: number) {}
+  constructor(private readonly db: Db, private readonly idleMs: number, private readonly now: () => number = () => Date.now()) {}
 
   open(userId: number): string {
     const token = randomBytes(32).toString('base64url')
-    const now = Date.now()
+    const now = this.now()
     this.drop('expires_at < ? OR last_seen_at < ?', now, now - this.idleMs)
     this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
       .run(digest(token), userId, now, now + SESSION_DAYS * 86400_000, now)
@@ -77,7 +77,7 @@ export class Sessions {
 
   userOf(token: string | undefined): UserRow | null {
     if (!token) return null
-    const now = Date.now()
+    const now = this.now()
     const row = this.db.prepare(`SELECT u.*, s.last_seen_at AS session_seen FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen_at > ?`).get(digest(token), now, now - this.idleMs) as
       (UserRow & { session_seen?: number }) | undefined
