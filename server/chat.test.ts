@@ -49,6 +49,12 @@ async function open(cookie: string | null, announce: string, at = url): Promise<
 /** The payload of the next event of that name on the socket. */
 const next = <T>(socket: Socket, event: string) => new Promise<T>((resolve) => socket.once(event, (payload: T) => resolve(payload)))
 
+/** Whether the server drops the socket within the time. */
+const dropped = (socket: Socket, ms = 1500) => new Promise<boolean>((resolve) => {
+  socket.once('disconnect', () => resolve(true))
+  setTimeout(() => resolve(false), ms)
+})
+
 const wire = (over: Record<string, unknown>) => JSON.stringify({
   userId: DEMO_LEARNER_ID, self: DEMO_LEARNER_ID, messageContent: '你好', messageSource: '1', schoolId: String(schoolId),
   time: '2020-05-06 10:00:00', Target: `user${schoolId}`, phone: LEARNER, currentId: DEMO_LEARNER_ID, ...over,
@@ -289,6 +295,65 @@ describe('what the chat refuses', () => {
     } finally {
       sockets.forEach((s) => s.close())
       await broken.dispose()
+    }
+  })
+})
+
+describe('a session that runs out with its chat open', () => {
+  /** A server whose sessions' clock runs `ahead` milliseconds ahead of the sockets'. */
+  async function clocked() {
+    const clock = { ahead: 0 }
+    const target = await startTestServer({ now: () => Date.now() + clock.ahead })
+    return { clock, target, at: await target.app.listen({ port: 0, host: '127.0.0.1' }) }
+  }
+  const sessionRows = (target: TestServer) =>
+    readDb((db) => (db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n, target.dataDir)
+  const newMessages = (target: TestServer, cookie: string) =>
+    target.app.inject({ url: '/vskr-user-web/userMessage/whether/new.do', query: { userId: String(DEMO_LEARNER_ID) }, headers: { cookie } })
+
+  it.each([
+    ['announcing itself', 'username', async (socket: Socket) => expect(await socket.emitWithAck('username', learnerRoom)).toBe(false)],
+    ['sending a message', 'communication', (socket: Socket) => void socket.emit('communication', wire({ messageContent: '过期之后' }))],
+  ])('refuses the socket %s for its session, and ends the session with its socket', async (_name, event, act) => {
+    const { clock, target, at } = await clocked()
+    try {
+      const learner = await open(await target.login(LEARNER), learnerRoom, at)
+      clock.ahead = target.settings.sessionIdleMs
+      const refusal = next(learner.socket, 'refused')
+      const gone = dropped(learner.socket)
+      await act(learner.socket)
+      expect(await refusal).toEqual({ event, reason: 'session' })
+      expect(await gone).toBe(true)
+      expect([historyCount('过期之后', target.dataDir), sessionRows(target)]).toEqual([0, 0])
+    } finally {
+      sockets.forEach((s) => s.close())
+      await target.dispose()
+    }
+  })
+
+  it('hands its socket nothing once it has idled out, as being sent messages is no activity; what a socket sends keeps its session alive', async () => {
+    const { clock, target, at } = await clocked()
+    try {
+      const agentCookie = await target.login(AGENT)
+      const learnerCookie = await target.login(LEARNER)
+      const agent = await open(agentCookie, `user${schoolId}`, at)
+      const learner = await open(learnerCookie, learnerRoom, at)
+      clock.ahead = target.settings.sessionIdleMs - 60_000
+      const heard = next(agent.socket, 'communication')
+      learner.socket.emit('communication', wire({ messageContent: '还在吗' }))
+      expect(await heard).toBe('还在吗,小明家长')
+
+      // The agent's session has now been idle too long; the learner's was kept by its message.
+      clock.ahead = target.settings.sessionIdleMs + 1000
+      const gone = dropped(agent.socket)
+      learner.socket.emit('communication', wire({ messageContent: '有人吗' }))
+      expect(await gone).toBe(true)
+      expect(agent.received).toEqual(['还在吗,小明家长'])
+      expect([learner.refused, historyCount('有人吗', target.dataDir)]).toEqual([[], 1])
+      expect([(await newMessages(target, learnerCookie)).statusCode, (await newMessages(target, agentCookie)).statusCode]).toEqual([200, 201])
+    } finally {
+      sockets.forEach((s) => s.close())
+      await target.dispose()
     }
   })
 })

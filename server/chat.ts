@@ -94,13 +94,38 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
   const open = db.prepare(`INSERT INTO conversations (num, user_id, school_id, user_name, nick_name, message_content, time, used_status,
     service_status) SELECT '3', ?, s.id, s.organization_name, u.nick_name, ?, ?, ?, ? FROM schools s, users u WHERE s.id = ? AND u.id = ?`)
 
-  // A session that ends (a logout, or the others after a password change or reset) drops its sockets, so a shared
+  // A session that ends (a logout, the others after a password change or reset, or its time running out) drops its sockets, so a shared
   // phone or a taken-over session stops receiving the user's messages. Keyed by the session's key.
   const socketsOfSession = new Map<string, Set<Socket>>()
+  const keyOfSocket = new WeakMap<Socket, string>()
   sessions.onClose((key) => {
     for (const socket of socketsOfSession.get(key) ?? []) socket.disconnect(true)
     socketsOfSession.delete(key)
   })
+  // Ends the sessions past their time, and so their sockets; a failure is logged rather than ending the process.
+  const dropExpired = () => {
+    try {
+      sessions.dropExpired()
+    } catch (e) {
+      log(`Dropping expired sessions failed: ${(e as Error).stack ?? e}`)
+    }
+  }
+
+  /**
+   * Hands a message to the other sockets of a room whose session is still open. One that ran out since it joined
+   * hears nothing, and the sessions past their time are ended, which drops their sockets.
+   */
+  function deliver(from: Socket, room: string, text: string): void {
+    let expired = false
+    for (const id of io.sockets.adapter.rooms.get(room) ?? []) {
+      const peer = io.sockets.sockets.get(id)
+      const key = peer && keyOfSocket.get(peer)
+      if (!peer || peer === from || !key) continue
+      if (sessions.isOpen(key)) peer.emit('communication', text)
+      else expired = true
+    }
+    if (expired) dropExpired()
+  }
 
   /** Stores and delivers one message; names the reason when it is refused. */
   function communicate(socket: Socket, token: string | undefined, announced: Set<string>, payload: unknown): Refusal | null {
@@ -128,18 +153,19 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
       }
     })()
     // The app splits the payload at its last comma, so the name must hold none: a nickname's comma becomes a full-width one.
-    socket.to(wire.Target).emit('communication', `${wire.messageContent},${name.replace(/,/g, '，')}`)
+    deliver(socket, wire.Target, `${wire.messageContent},${name.replace(/,/g, '，')}`)
     return null
   }
 
   io.on('connection', (socket: Socket) => {
+    // What the socket sends counts as the session's activity, as a request does; what it is sent does not, so an
+    // open chat alone keeps no session alive. Each event asks the session again, since it may have run out since.
     const token = cookieFromHeader(socket.handshake.headers.cookie, SESSION_COOKIE)
-    const user = sessions.userOf(token)
-    const allowed = user ? identitiesOf(user) : new Set<string>()
     const announced = new Set<string>()
     const refuse = (event: string, reason: Refusal) => socket.emit('refused', { event, reason })
-    if (token && user) {
+    if (token && sessions.userOf(token)) {
       const key = sessionKey(token)
+      keyOfSocket.set(socket, key)
       const set = socketsOfSession.get(key) ?? new Set<Socket>()
       socketsOfSession.set(key, set.add(socket))
       socket.on('disconnect', () => {
@@ -147,15 +173,31 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
         if (!set.size) socketsOfSession.delete(key)
       })
     }
+    // Refused for its session, a socket that came with one has outlived it: it goes, and so do the others past their time.
+    const endIfExpired = (reason: Refusal) => {
+      if (reason !== 'session' || !keyOfSocket.has(socket)) return
+      socket.disconnect(true)
+      dropExpired()
+    }
 
     // The app sends no acknowledgement callback; a client that does learns whether the name was taken.
     socket.on('username', (name: unknown, ack?: unknown) => {
-      const taken = typeof name === 'string' && allowed.has(name)
-      if (taken) {
-        announced.add(name)
-        void socket.join(name)
-      } else refuse('username', 'identity')
-      if (typeof ack === 'function') ack(taken)
+      let reason: Refusal | null = null
+      try {
+        const user = sessions.userOf(token)
+        if (!user) reason = 'session'
+        else if (typeof name !== 'string' || !identitiesOf(user).has(name)) reason = 'identity'
+        else {
+          announced.add(name)
+          void socket.join(name)
+        }
+      } catch (e) {
+        log(`Chat announcement failed: ${(e as Error).stack ?? e}`)
+        reason = 'server'
+      }
+      if (reason) refuse('username', reason)
+      if (typeof ack === 'function') ack(!reason)
+      if (reason) endIfExpired(reason)
     })
 
     // An exception in a socket listener would end the whole process: every failure becomes a refusal.
@@ -167,7 +209,10 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
         log(`Chat message failed: ${(e as Error).stack ?? e}`)
         reason = 'server'
       }
-      if (reason) refuse('communication', reason)
+      if (reason) {
+        refuse('communication', reason)
+        endIfExpired(reason)
+      }
     })
   })
   return io

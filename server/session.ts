@@ -38,6 +38,9 @@ const TOUCH_EVERY_MS = 60_000
 /** What the listeners of closed sessions are told: the token's digest, as the database keeps it. */
 export const sessionKey = digest
 
+/** What keeps a session open, with the time now and the idle bound as its two values; expiry is its negation. */
+const OPEN = 'expires_at > ? AND last_seen_at > ?'
+
 export class Sessions {
   private readonly closeListeners: ((key: string) => void)[] = []
 
@@ -47,7 +50,7 @@ export class Sessions {
   open(userId: number): string {
     const token = randomBytes(32).toString('base64url')
     const now = this.now()
-    this.drop('expires_at < ? OR last_seen_at < ?', now, now - this.idleMs)
+    this.dropExpired()
     this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
       .run(digest(token), userId, now, now + SESSION_DAYS * 86400_000, now)
     return token
@@ -62,6 +65,18 @@ export class Sessions {
   /** Ends every session of the user but the one of `keep` (after a password change or reset). */
   closeAllOf(userId: number, keep?: string): void {
     this.drop('user_id = ? AND token_hash != ?', userId, keep ? digest(keep) : '')
+  }
+
+  /** Ends the sessions past their idle time or their 30 days, so that their open chats drop with them. */
+  dropExpired(): void {
+    const now = this.now()
+    this.drop(`NOT (${OPEN})`, now, now - this.idleMs)
+  }
+
+  /** Whether the session of that key (`sessionKey`) is open; asking does not count as its activity. */
+  isOpen(key: string): boolean {
+    const now = this.now()
+    return !!this.db.prepare(`SELECT 1 FROM sessions WHERE token_hash = ? AND ${OPEN}`).get(key, now, now - this.idleMs)
   }
 
   /** Deletes the sessions that match and tells the listeners of each, so that none lives on in an open chat. */
@@ -79,7 +94,7 @@ export class Sessions {
     if (!token) return null
     const now = this.now()
     const row = this.db.prepare(`SELECT u.*, s.last_seen_at AS session_seen FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen_at > ?`).get(digest(token), now, now - this.idleMs) as
+      WHERE s.token_hash = ? AND ${OPEN}`).get(digest(token), now, now - this.idleMs) as
       (UserRow & { session_seen?: number }) | undefined
     if (!row) return null
     if (now - (row.session_seen ?? 0) >= TOUCH_EVERY_MS) {
