@@ -158,6 +158,17 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     if (req.url?.startsWith('/socket.io/')) for (const [name, value] of Object.entries(RESOURCE_HEADERS)) res.setHeader(name, value)
   })
 
+  // Sessions that run out are ended within a minute (or their idle time, when shorter), their open chats with them,
+  // not only when someone next logs in.
+  const sweep = setInterval(() => {
+    try {
+      sessions.dropExpired()
+    } catch (e) {
+      log(`Session sweep failed: ${(e as Error).stack ?? e}`)
+    }
+  }, Math.min(60_000, Math.max(1_000, settings.sessionIdleMs)))
+  sweep.unref()
+
   let closed = false
   return {
     app,
@@ -167,6 +178,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     async close() {
       if (closed) return
       closed = true
+      clearInterval(sweep)
       io.close()
       await app.close()
       db.close()

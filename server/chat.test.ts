@@ -356,6 +356,23 @@ describe('a session that runs out with its chat open', () => {
       await target.dispose()
     }
   })
+
+  it('is ended with its sockets by the server\'s own round, with no login to set it off, and the round stops with the server', async () => {
+    const lines: string[] = []
+    const target = await startTestServer({ settings: { sessionIdleMs: 1000 }, logger: (line) => lines.push(line) })
+    try {
+      const at = await target.app.listen({ port: 0, host: '127.0.0.1' })
+      const agent = await open(await target.login(AGENT), `user${schoolId}`, at)
+      expect(await dropped(agent.socket, 3000)).toBe(true)
+      expect(sessionRows(target)).toBe(0)
+      await target.close()
+      await pause(1500)
+      expect(lines.filter((line) => /failed/i.test(line))).toEqual([])
+    } finally {
+      sockets.forEach((s) => s.close())
+      await target.dispose()
+    }
+  })
 })
 
 describe('maskedPhone', () => {
