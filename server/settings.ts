@@ -21,7 +21,12 @@ export interface Settings {
   smsAddressWindowMs: number
   /** Wait before a phone may be sent another code (`VSKR_SMS_RESEND_SECONDS`, default 60). */
   smsResendMs: number
-  /** Failed logins per account and per client address inside the window (`VSKR_LOGIN_FAILURES_PER_ACCOUNT`, 5; `…_PER_ADDRESS`, 20; 15 minutes). */
+  /**
+   * Failed password logins inside the window: per account from one client address (`VSKR_LOGIN_FAILURES_PER_ACCOUNT_ADDRESS`, 5),
+   * per account from all addresses together (`VSKR_LOGIN_FAILURES_PER_ACCOUNT`, 50) and per client address (`…_PER_ADDRESS`,
+   * 20, wrong SMS codes included); 15 minutes.
+   */
+  loginFailuresPerAccountAddress: number
   loginFailuresPerAccount: number
   loginFailuresPerAddress: number
   loginWindowMs: number
@@ -108,7 +113,9 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerAddress: count(env.VSKR_SMS_PER_ADDRESS, 10),
     smsAddressWindowMs: 10 * MINUTE,
     smsResendMs: count(env.VSKR_SMS_RESEND_SECONDS, 60) * 1000,
-    loginFailuresPerAccount: count(env.VSKR_LOGIN_FAILURES_PER_ACCOUNT, 5),
+    loginFailuresPerAccountAddress: count(env.VSKR_LOGIN_FAILURES_PER_ACCOUNT_ADDRESS, 5),
+    // Ten addresses' worth: one address locks only itself, and a spread-out guesser is held to 200 tries an hour.
+    loginFailuresPerAccount: count(env.VSKR_LOGIN_FAILURES_PER_ACCOUNT, 50),
     loginFailuresPerAddress: count(env.VSKR_LOGIN_FAILURES_PER_ADDRESS, 20),
     loginWindowMs: 15 * MINUTE,
     uploadsPerUser: count(env.VSKR_UPLOADS_PER_USER, 10),

@@ -12,7 +12,7 @@ vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 })
 
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestServer({ settings: { loginFailuresPerAccount: 100, loginFailuresPerAddress: 100 } })
+  server = await startTestServer({ settings: { loginFailuresPerAccountAddress: 100, loginFailuresPerAccount: 100, loginFailuresPerAddress: 100 } })
 })
 afterAll(() => server.dispose())
 
@@ -32,8 +32,8 @@ async function sendCode(target: TestServer, phone: string): Promise<string> {
   return (await target.app.inject({ url: '/__test__/sms', query: { phone } })).json().code as string
 }
 
-const save = (target: TestServer, phone: string, password: string, code: string) =>
-  json(target.app.inject({ url: USER + 'user/save.do', method: 'POST', payload: { phone, password, code } }))
+const save = (target: TestServer, phone: string, password: string, code: string, remoteAddress?: string) =>
+  json(target.app.inject({ url: USER + 'user/save.do', method: 'POST', payload: { phone, password, code }, remoteAddress }))
 
 const login = (target: TestServer, userCode: string, password: string) => get(target, 'login.do', { userCode, password: wrap(password) })
 
@@ -77,13 +77,15 @@ describe('user/save.do', () => {
     expect((await login(server, LEARNER, DEFAULT_DEMO_PASSWORD)).json().success).toBe(true)
   })
 
-  it('counts wrong codes against the account like failed logins', async () => {
-    const limited = await startTestServer({ settings: { loginFailuresPerAccount: 2, loginFailuresPerAddress: 100 } })
+  // The code's own count of tries and the address's stop guessing; a count per account would let anyone lock it.
+  it('counts wrong codes against the client address, not the account', async () => {
+    const limited = await startTestServer({ settings: { loginFailuresPerAccount: 2, loginFailuresPerAccountAddress: 2, loginFailuresPerAddress: 3 } })
     try {
       const phone = freshPhone()
       const code = await sendCode(limited, phone)
-      for (let i = 0; i < 2; i++) expect((await save(limited, phone, 'new-secret', wrongCode(code, i))).message).toBe('验证码错误或已过期')
-      expect(await save(limited, phone, 'new-secret', code)).toEqual({ success: false, message: '操作过于频繁，请稍后再试' })
+      for (let i = 0; i < 3; i++) expect((await save(limited, phone, 'new-secret', wrongCode(code, i), '10.60.0.1')).message).toBe('验证码错误或已过期')
+      expect(await save(limited, phone, 'new-secret', code, '10.60.0.1')).toEqual({ success: false, message: '操作过于频繁，请稍后再试' })
+      expect(await save(limited, phone, 'new-secret', code, '10.60.0.2')).toEqual({ success: true, message: '注册成功，请登录' })
     } finally {
       await limited.dispose()
     }
@@ -286,11 +288,30 @@ describe('user/updatePassword.do', () => {
   })
 
   it('stops guessing the old password after the failure limit', async () => {
-    const limited = await startTestServer({ settings: { loginFailuresPerAccount: 2 } })
+    const limited = await startTestServer({ settings: { loginFailuresPerAccountAddress: 2 } })
     try {
       const cookie = await limited.login()
       for (let i = 0; i < 2; i++) expect((await change(limited, cookie, `guess-${i}`, 'changed-3')).message).toBe('旧密码错误')
       expect((await change(limited, cookie, DEFAULT_DEMO_PASSWORD, 'changed-3')).message).toBe('操作过于频繁，请稍后再试')
+    } finally {
+      await limited.dispose()
+    }
+  })
+
+  // The logins' count is of anyone's guesses, the change's of this user's own: neither shuts the other.
+  it.each([
+    ['failed logins from others do not block the change', async (target: TestServer, cookie: string) => {
+      for (const address of ['10.61.0.1', '10.61.0.2']) await get(target, 'login.do', { userCode: LEARNER, password: wrap('guess') }, undefined, address)
+      expect(await change(target, cookie, DEFAULT_DEMO_PASSWORD, 'changed-4')).toEqual({ success: true, message: '密码修改成功' })
+    }],
+    ['wrong old passwords do not lock the login', async (target: TestServer, cookie: string) => {
+      for (let i = 0; i < 2; i++) expect((await change(target, cookie, `guess-${i}`, 'changed-5')).message).toBe('旧密码错误')
+      expect((await login(target, LEARNER, DEFAULT_DEMO_PASSWORD)).json().msg).toBe('登录成功')
+    }],
+  ])('keeps its own count of failures: %s', async (_case, check) => {
+    const limited = await startTestServer({ settings: { loginFailuresPerAccount: 2, loginFailuresPerAccountAddress: 2 } })
+    try {
+      await check(limited, await limited.login())
     } finally {
       await limited.dispose()
     }

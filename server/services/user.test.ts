@@ -116,7 +116,7 @@ describe('password logins', () => {
 
   // Twenty password checks queue for two hashing slots: slow on a loaded machine.
   it('do not hold up other requests while a flood of wrong ones is checked', async () => {
-    const flooded = await startTestServer({ settings: { loginFailuresPerAccount: 100, loginFailuresPerAddress: 100 } })
+    const flooded = await startTestServer({ settings: { loginFailuresPerAccountAddress: 100, loginFailuresPerAccount: 100, loginFailuresPerAddress: 100 } })
     try {
       // Over real connections: a blocked event loop cannot read a new request until it is free again.
       const base = await flooded.app.listen({ port: 0, host: '127.0.0.1' })
@@ -143,6 +143,7 @@ describe('password logins', () => {
 
   it.each([
     ['account', { loginFailuresPerAccount: 3, loginFailuresPerAddress: 100 }, ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']],
+    ['account from one address', { loginFailuresPerAccountAddress: 3, loginFailuresPerAddress: 100 }, ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.1']],
     ['address', { loginFailuresPerAccount: 100, loginFailuresPerAddress: 3 }, ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.1']],
     ['IPv6 network', { loginFailuresPerAccount: 100, loginFailuresPerAddress: 3 }, ['2001:db8::1', '2001:db8::2', '2001:db8:0:0:9::', '2001:0db8:0000:0000::4']],
   ])('are refused per %s after the limit, even right ones, until the window passes', async (_kind, settings, addresses) => {
@@ -158,6 +159,37 @@ describe('password logins', () => {
       expect((await login(limited, LEARNER, 'veskar123', addresses[3])).json().success).toBe(true)
     } finally {
       vi.useRealTimers()
+      await limited.dispose()
+    }
+  })
+
+  it('let one address lock only itself out of an account', async () => {
+    const limited = await startTestServer({ settings: { loginFailuresPerAccountAddress: 3, loginFailuresPerAccount: 10 } })
+    try {
+      for (let i = 0; i < 3; i++) await login(limited, LEARNER, `wrong-${i}`, '10.2.0.1')
+      const answer = async (phone: string, address: string) => (await login(limited, phone, 'veskar123', address)).json().msg
+      expect(await answer(LEARNER, '10.2.0.1')).toBe('操作过于频繁，请稍后再试')
+      expect([await answer(LEARNER, '10.2.0.2'), await answer(AGENT, '10.2.0.1')]).toEqual(['登录成功', '登录成功'])
+    } finally {
+      await limited.dispose()
+    }
+  })
+
+  // Wrong passwords from two addresses shut the account's password login for everyone; its owner still has the phone.
+  it.each([
+    ['a login', (code: string) => ({ url: '/vskr-user-web/login.do', query: { userCode: LEARNER, password: 'code', code } }),
+      { success: true, msg: '登录成功' }],
+    ['a reset', (code: string) => ({ url: '/vskr-user-web/user/save.do', method: 'POST' as const, payload: { phone: LEARNER, password: 'reset-1', code } }),
+      { success: true, message: '密码已重置，请登录' }],
+  ])('of others do not hold back %s by the right SMS code', async (_name, request, answer) => {
+    const limited = await startTestServer({ settings: { loginFailuresPerAccount: 2 } })
+    try {
+      for (const address of ['10.3.0.1', '10.3.0.2']) await login(limited, LEARNER, 'wrong', address)
+      expect((await login(limited, LEARNER, 'veskar123', '10.3.0.9')).json().msg).toBe('操作过于频繁，请稍后再试')
+      await limited.app.inject({ url: '/vskr-user-web/message/phone.do', query: { phone: LEARNER } })
+      const { code } = (await limited.app.inject({ url: '/__test__/sms', query: { phone: LEARNER } })).json() as { code: string }
+      expect((await limited.app.inject({ ...request(code), remoteAddress: '10.3.0.9' })).json()).toMatchObject(answer)
+    } finally {
       await limited.dispose()
     }
   })

@@ -31,14 +31,36 @@ const validPassword = (p: string | undefined): p is string =>
 
 export function userService(services: Services) {
   const { db, sessions, settings } = services
+  // Wrong passwords count per account from one address, so that one address locks only itself out, and per account
+  // from all addresses at a higher bar, against guessing spread over many. A right SMS code proves the phone and is
+  // held back by neither: codes have their own limits (sms.ts), and wrong ones count only against the address.
+  const pairFailures = new SlidingWindow(settings.loginFailuresPerAccountAddress, settings.loginWindowMs)
   const accountFailures = new SlidingWindow(settings.loginFailuresPerAccount, settings.loginWindowMs)
   const addressFailures = new SlidingWindow(settings.loginFailuresPerAddress, settings.loginWindowMs)
+  // Old passwords tried by a logged-in user: apart from the logins, so that neither locks the other.
+  const changeFailures = new SlidingWindow(settings.loginFailuresPerAccountAddress, settings.loginWindowMs)
   // Compared against when the account does not exist, so a miss costs as much as a wrong password.
   let dummyHash: Promise<string> | undefined
   const dummy = () => (dummyHash ??= hashPassword('not-a-password'))
 
   function findAccount(userCode: string): UserRow | undefined {
     return db.prepare('SELECT * FROM users WHERE phone = ? OR account = ?').get(userCode, userCode) as UserRow | undefined
+  }
+
+  /**
+   * Counts one try under each key before it is checked, so that parallel tries cannot all slip under a limit; null
+   * when a key is full. The returned function takes the try back, for one that turned out well.
+   */
+  function countTry(...limits: [SlidingWindow, string][]): (() => void) | null {
+    if (limits.some(([limit, key]) => limit.full(key))) return null
+    const takeBacks = limits.map(([limit, key]) => limit.add(key))
+    return () => takeBacks.forEach((takeBack) => takeBack())
+  }
+
+  /** A new password makes the wrong guesses at the old one moot. */
+  function forgetPasswordFailures(userId: number, address: string): void {
+    accountFailures.clear(`user:${userId}`)
+    pairFailures.clear(`user:${userId}@${address}`)
   }
 
   async function passwordMatches(user: UserRow | undefined, wrapped: string): Promise<boolean> {
@@ -77,16 +99,18 @@ export function userService(services: Services) {
       // Phone and account name of one user share one count.
       const accountKey = user ? `user:${user.id}` : `name:${userCode.toLowerCase()}`
       const address = addressKey(req.ip)
-      if (accountFailures.full(accountKey) || addressFailures.full(address)) return { success: false, msg: TOO_OFTEN, data: null }
-      // Counted before the check, so that parallel tries cannot all slip under the limit; taken back on success.
-      accountFailures.add(accountKey)
-      const takeBackAddress = addressFailures.add(address)
+      const pairKey = `${accountKey}@${address}`
+      const takeBack = byCode
+        ? countTry([addressFailures, address])
+        : countTry([pairFailures, pairKey], [accountFailures, accountKey], [addressFailures, address])
+      if (!takeBack) return { success: false, msg: TOO_OFTEN, data: null }
       const ok = byCode
         ? !!user && !!f.code && services.sms.take(user.phone, f.code.trim())
         : await passwordMatches(user, f.password ?? '')
-      if (!ok || !user) return { success: false, msg: byCode ? '验证码错误或已过期' : '账号或密码错误', data: null }
-      takeBackAddress()
-      accountFailures.clear(accountKey)
+      if (!ok || !user) return { success: false, msg: byCode ? WRONG_CODE : '账号或密码错误', data: null }
+      takeBack()
+      // This address's earlier misses were the owner's own.
+      if (!byCode) pairFailures.clear(pairKey)
       sessions.setCookie(reply, sessions.open(user.id), req.protocol === 'https')
       return { success: true, msg: '登录成功', data: userRecord(db, user) }
     })
@@ -106,17 +130,15 @@ export function userService(services: Services) {
       if (!PHONE_PATTERN.test(phone)) return { success: false, message: '电话号码为空或格式不正确' }
       if (!validPassword(f.password)) return { success: false, message: '密码为空或格式不正确' }
       const existing = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
-      const accountKey = existing ? `user:${existing.id}` : `name:${phone}`
       const address = addressKey(req.ip)
-      if (accountFailures.full(accountKey) || addressFailures.full(address)) return { success: false, message: TOO_OFTEN }
-      accountFailures.add(accountKey)
-      const takeBackAddress = addressFailures.add(address)
+      const takeBack = countTry([addressFailures, address])
+      if (!takeBack) return { success: false, message: TOO_OFTEN }
       if (!services.sms.take(phone, (f.code ?? '').trim())) return { success: false, message: WRONG_CODE }
-      takeBackAddress()
-      accountFailures.clear(accountKey)
+      takeBack()
       const hash = await hashPassword(f.password)
       if (existing) {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, existing.id)
+        forgetPasswordFailures(existing.id, address)
         sessions.closeAllOf(existing.id)
         return { success: true, message: '密码已重置，请登录' }
       }
@@ -158,12 +180,12 @@ export function userService(services: Services) {
       const old = f.usedpassword ?? ''
       if (old === f.password) return { success: false, message: '新密码不能和旧密码一致' }
       // A borrowed session must not be able to try old passwords without end.
-      const key = `user:${user.id}`
-      if (accountFailures.full(key)) return { success: false, message: TOO_OFTEN }
-      accountFailures.add(key)
+      const key = String(user.id)
+      if (!countTry([changeFailures, key])) return { success: false, message: TOO_OFTEN }
       if (old.length > MAX_LOGIN_TEXT || !(await verifyPassword(old, user.password_hash))) return { success: false, message: '旧密码错误' }
-      accountFailures.clear(key)
+      changeFailures.clear(key)
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(f.password), user.id)
+      forgetPasswordFailures(user.id, addressKey(req.ip))
       sessions.closeAllOf(user.id, sessions.tokenOf(req))
       return { success: true, message: '密码修改成功' }
     })
