@@ -175,6 +175,18 @@ describe('password logins', () => {
     }
   })
 
+  // Names are looked up as typed: another spelling is another name, whether or not the first is an account.
+  it.each([['an account', 'kefu'], ['no account', 'nobody']])('count a name that is %s apart from its other spellings', async (_case, name) => {
+    const limited = await startTestServer({ settings: { loginFailuresPerAccountAddress: 3 } })
+    try {
+      for (let i = 0; i < 3; i++) await login(limited, name, `wrong-${i}`)
+      const answers = await Promise.all([name, name.toUpperCase()].map(async (n) => (await login(limited, n, 'wrong')).json().msg))
+      expect(answers).toEqual(['操作过于频繁，请稍后再试', '账号或密码错误'])
+    } finally {
+      await limited.dispose()
+    }
+  })
+
   // Wrong passwords from two addresses shut the account's password login for everyone; its owner still has the phone.
   it.each([
     ['a login', (code: string) => ({ url: '/vskr-user-web/login.do', query: { userCode: LEARNER, password: 'code', code } }),

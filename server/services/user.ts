@@ -96,8 +96,9 @@ export function userService(services: Services) {
       const byCode = f.password === 'code'
       const userCode = (f.userCode ?? '').trim()
       const user = userCode && userCode.length <= MAX_LOGIN_TEXT ? findAccount(userCode) : undefined
-      // Phone and account name of one user share one count.
-      const accountKey = user ? `user:${user.id}` : `name:${userCode.toLowerCase()}`
+      // Phone and account name of one user share one count. A name that is no account counts as typed, as it is
+      // looked up, so that its count tells nothing a real account's would not.
+      const accountKey = user ? `user:${user.id}` : `name:${userCode}`
       const address = addressKey(req.ip)
       const pairKey = `${accountKey}@${address}`
       const takeBack = byCode
