@@ -38,7 +38,7 @@ async function folderOfPreviousVersion(): Promise<string> {
 }
 
 describe('a data folder made by the previous version', () => {
-  it('opens, is migrated to the latest version and keeps its rows, sessions and codes', async () => {
+  it('opens, is migrated to the latest version and keeps its rows and sessions, not its codes kept in plain', async () => {
     const dataDir = await folderOfPreviousVersion()
     const server = await startTestServer({ dataDir })
     servers.push(server)
@@ -49,6 +49,8 @@ describe('a data folder made by the previous version', () => {
       expect(db.prepare('SELECT id, nick_name, head FROM users').all()).toEqual([{ id: 1001, nick_name: '老用户', head: '/media/head/1001.svg' }])
       // Not seeded again: the folder already was.
       expect(db.prepare('SELECT COUNT(*) AS n FROM schools').get()).toEqual({ n: 0 })
+      expect(db.prepare('SELECT * FROM sms_codes').all()).toEqual([expect.objectContaining({ phone: '13800138000', code_hash: '' })])
+      expect(JSON.stringify(db.prepare('SELECT * FROM sms_codes').all())).not.toContain('123456')
     } finally {
       db.close()
     }
@@ -56,8 +58,11 @@ describe('a data folder made by the previous version', () => {
     const signedIn = await server.app.inject({ url: '/vskr-user-web/userMessage/whether/new.do', query: { userId: '1001' },
       headers: { cookie: `vskr_sid=${OLD_TOKEN}` } })
     expect(signedIn.statusCode).toBe(200)
-    const byCode = await server.app.inject({ url: '/vskr-user-web/login.do', query: { userCode: '13800138000', password: 'code', code: '123456' } })
-    expect(byCode.json()).toMatchObject({ success: true, data: { user: { id: 1001, nickName: '老用户' } } })
+    const byCode = (code: string) => server.app.inject({ url: '/vskr-user-web/login.do', query: { userCode: '13800138000', password: 'code', code } })
+    expect((await byCode('123456')).json()).toMatchObject({ success: false, msg: '验证码错误或已过期' })
+    expect((await server.app.inject({ url: '/vskr-user-web/message/phone.do', query: { phone: '13800138000' } })).json().success).toBe(true)
+    const { code } = (await server.app.inject({ url: '/__test__/sms', query: { phone: '13800138000' } })).json() as { code: string }
+    expect((await byCode(code)).json()).toMatchObject({ success: true, data: { user: { id: 1001, nickName: '老用户' } } })
     const byPassword = await server.app.inject({ url: '/vskr-user-web/login.do', query: { userCode: 'xiaoming', password: wrap('old-secret') } })
     expect(byPassword.json().success).toBe(true)
   })

@@ -260,6 +260,14 @@ export const MIGRATIONS: readonly Migration[] = [
       );
       CREATE INDEX uploads_by_user ON uploads(user_id, created_at);`,
   },
+  {
+    version: 8,
+    name: 'SMS codes are kept as keyed hashes',
+    // The key lives only in the server process, so a code kept in plain cannot be hashed here: it is dropped (it
+    // would expire within 5 minutes anyway), and its row stays with an empty hash, which nothing matches, for its resend wait.
+    sql: `ALTER TABLE sms_codes DROP COLUMN code;
+      ALTER TABLE sms_codes ADD COLUMN code_hash TEXT NOT NULL DEFAULT '';`,
+  },
 ]
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -90,6 +92,29 @@ describe('SMS codes', () => {
     expect(answers.map((a) => a.success)).toEqual([true, true, true, false])
     expect(answers[3].message).toBe('操作过于频繁，请稍后再试')
     expect((await send(`${prefix}4`, elsewhere)).success).toBe(true)
+  })
+
+  // As the sessions' tokens: a copy of the database, even opened by a server of its own, gives away no code.
+  it('are kept in the database as nothing a copy of it could use', async () => {
+    expect((await send('13700000020', '10.7.8.1')).success).toBe(true)
+    const code = await codeOf('13700000020')
+    const copy = mkdtempSync(join(tmpdir(), 'vskr-copy-'))
+    const db = new Database(join(sms.dataDir, 'veskar.db'), { readonly: true })
+    try {
+      expect(JSON.stringify(db.prepare("SELECT * FROM sms_codes WHERE phone = '13700000020'").all())).not.toContain(code)
+      await db.backup(join(copy, 'veskar.db'))
+    } finally {
+      db.close()
+    }
+    const other = await startTestServer({ dataDir: copy })
+    try {
+      const register = (target: TestServer) => target.app.inject({ url: '/vskr-user-web/user/save.do', method: 'POST',
+        payload: { phone: '13700000020', password: 'new-secret', code } }).then((r) => r.json().message)
+      expect(await register(other)).toBe('验证码错误或已过期')
+      expect(await register(sms)).toBe('注册成功，请登录')
+    } finally {
+      await other.dispose()
+    }
   })
 
   it('are pruned once expired', async () => {
