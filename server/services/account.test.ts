@@ -138,8 +138,20 @@ describe('user/update.do', () => {
   it.each([
     ['a text over 500 characters', { qq: '1'.repeat(501) }, '资料不能超过500个字'],
     ['no profile field', { id: '1', phone: LEARNER }, '没有要修改的资料'],
+    ['a right-to-left override', { nickName: '\u202Egnp.exe' }, '资料含有不能显示的字符'],
+    ['a first-strong isolate', { nickName: '小明\u2068客服\u2069' }, '资料含有不能显示的字符'],
+    ['a lone surrogate', { nickName: '小明\ud83c' }, '资料含有不能显示的字符'],
+    ['a NUL', { name: 'a\u0000b' }, '资料含有不能显示的字符'],
+    ['a line break', { detailedDddress: '长安区\n1号' }, '资料含有不能显示的字符'],
+    ['a C1 control', { email: 'a\u0085@b.cn' }, '资料含有不能显示的字符'],
   ])('refuses %s', async (_case, body, message) => {
     expect(await update({ phone: LEARNER, ...body }, await server.login())).toEqual({ success: false, message })
+  })
+
+  it('saves none of the fields of a refused change', async () => {
+    const before = await profile()
+    expect((await update({ phone: LEARNER, nickName: '新名字', qq: '123\u202E456' }, await server.login())).success).toBe(false)
+    expect((await profile()).nickName).toBe(before.nickName)
   })
 
   it('changes nothing but profile fields', async () => {

@@ -20,6 +20,12 @@ const PASSWORD_LENGTH = { min: 6, max: 100 }
 /** Longest profile text, in characters. */
 export const MAX_PROFILE_TEXT = 500
 
+/**
+ * Control characters, lone surrogates and the bidirectional overrides and isolates: the nickname is shown to school
+ * agents and as a chat sender's name, where these would hide or reorder what it says.
+ */
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069]/u
+
 /** Profile fields the client may change, by the name it sends, and their columns. */
 const PROFILE_COLUMNS = {
   nickName: 'nick_name', name: 'name', birthday: 'birthday', oneDddress: 'one_address', twoDddress: 'two_address',
@@ -159,6 +165,7 @@ export function userService(services: Services) {
         .filter((field) => Object.hasOwn(f, field))
       if (!changes.length) return { success: false, message: '没有要修改的资料' }
       if (changes.some((field) => [...f[field]].length > MAX_PROFILE_TEXT)) return { success: false, message: `资料不能超过${MAX_PROFILE_TEXT}个字` }
+      if (changes.some((field) => HIDDEN_CHARACTERS.test(f[field]))) return { success: false, message: '资料含有不能显示的字符' }
       // The account name is set once.
       if (changes.includes('name') && user.name !== '' && f.name !== user.name) return { success: false, message: '账户名已设置，不能修改' }
       const set = changes.map((field) => `${PROFILE_COLUMNS[field]} = ?`).join(', ')
