@@ -81,7 +81,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     },
     last: (phone) => codes.get(phone),
   }
-  const sessions = new Sessions(db, settings.sessionIdleMs, opts.now)
+  const sessions = new Sessions(db, settings.sessionIdleMs, settings.sessionsPerUser, opts.now)
   const services: Services = {
     db, sessions, settings, sms: new SmsCodes(db, settings, outbox), testEndpoints: !!opts.testEndpoints,
     uploads: new Uploads(db, uploadDir, settings),

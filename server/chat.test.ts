@@ -261,6 +261,25 @@ describe('what the chat refuses', () => {
     }
   })
 
+  it('drops the connections of the oldest session when a login goes past the sessions a user keeps', async () => {
+    const target = await startTestServer({ settings: { sessionsPerUser: 2 } })
+    try {
+      const at = await target.app.listen({ port: 0, host: '127.0.0.1' })
+      const oldest = await open(await target.login(LEARNER), learnerRoom, at)
+      const kept = await open(await target.login(LEARNER), learnerRoom, at)
+      const gone = new Promise<boolean>((resolve) => {
+        oldest.socket.once('disconnect', () => resolve(true))
+        setTimeout(() => resolve(false), 1500)
+      })
+      await target.login(LEARNER)
+      expect(await gone).toBe(true)
+      expect(kept.socket.connected).toBe(true)
+    } finally {
+      sockets.forEach((s) => s.close())
+      await target.dispose()
+    }
+  })
+
   // The app splits "content,sender name" at the last comma: a comma in a nickname would move text into the name line.
   it('keeps a comma of the sender\'s nickname out of the name part, and the content whole', async () => {
     const target = await startTestServer()

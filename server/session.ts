@@ -44,8 +44,16 @@ const OPEN = 'expires_at > ? AND last_seen_at > ?'
 export class Sessions {
   private readonly closeListeners: ((key: string) => void)[] = []
 
-  /** `idleMs`: a session ends after this long without a request; it always ends after 30 days. */
-  constructor(private readonly db: Db, private readonly idleMs: number, private readonly now: () => number = () => Date.now()) {}
+  /**
+   * `idleMs`: a session ends after this long without a request; it always ends after 30 days. `perUser`: a user's
+   * sessions past this many end, the oldest first.
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly idleMs: number,
+    private readonly perUser: number,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   open(userId: number): string {
     const token = randomBytes(32).toString('base64url')
@@ -53,6 +61,9 @@ export class Sessions {
     this.dropExpired()
     this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
       .run(digest(token), userId, now, now + SESSION_DAYS * 86400_000, now)
+    // Logins without end must not pile up rows; the rowid orders the logins of one millisecond.
+    this.drop(`user_id = ? AND rowid NOT IN (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      userId, userId, this.perUser)
     return token
   }
 

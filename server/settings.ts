@@ -14,6 +14,8 @@ export interface Settings {
   logRequests: boolean
   /** A session ends after this long without a request (`VSKR_SESSION_IDLE_HOURS`, default 7 days). */
   sessionIdleMs: number
+  /** Live sessions a user keeps (`VSKR_SESSIONS_PER_USER`, default 10); a login past that ends the oldest. */
+  sessionsPerUser: number
   /** Wrong tries after which an SMS code is dead (`VSKR_SMS_TRIES`, default 5). */
   smsTries: number
   /** SMS codes one client address may have sent per window (`VSKR_SMS_PER_ADDRESS`, default 10 per 10 minutes). */
@@ -109,6 +111,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env.VSKR_TRUST_PROXY),
     logRequests: flag(env.VSKR_LOG_REQUESTS, true),
     sessionIdleMs: count(env.VSKR_SESSION_IDLE_HOURS, 7 * 24) * HOUR,
+    sessionsPerUser: count(env.VSKR_SESSIONS_PER_USER, 10),
     smsTries: count(env.VSKR_SMS_TRIES, 5),
     smsPerAddress: count(env.VSKR_SMS_PER_ADDRESS, 10),
     smsAddressWindowMs: 10 * MINUTE,

@@ -274,6 +274,21 @@ describe('sessions', () => {
     }
   })
 
+  it('are kept per user up to the limit: a login past it ends that user\'s oldest', async () => {
+    const capped = await startTestServer({ settings: { sessionsPerUser: 3 } })
+    try {
+      const agent = await capped.login(AGENT)
+      const learner = []
+      for (let i = 0; i < 4; i++) learner.push(await capped.login(LEARNER))
+      const statuses = await Promise.all(learner.map(async (cookie) => (await newMessages(capped, cookie)).statusCode))
+      expect(statuses).toEqual([201, 200, 200, 200])
+      const service = await capped.app.inject({ url: '/vskr-user-web/userMessage/getService.do', query: { phone: AGENT }, headers: { cookie: agent } })
+      expect(service.statusCode).toBe(200)
+    } finally {
+      await capped.dispose()
+    }
+  })
+
   it.each([
     ['plain HTTP', {}, { 'x-forwarded-proto': 'https' }, false],
     ['HTTPS behind a trusted proxy', { trustProxy: '127.0.0.1' }, { 'x-forwarded-proto': 'https' }, true],
