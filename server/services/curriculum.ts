@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { bookingForm, follows, idOf, ownPage } from '../bookings'
 import { clockText } from '../clock'
 import { endpoint, type Services } from '../http'
-import { COURSE_FIELDS } from '../records'
+import { COURSE_ROW_FIELDS } from '../records'
 
 /** Courses joined to the user's rows of a table (aliased m), for the "my" lists. */
 const OWN_COURSES = (table: 'course_follows' | 'course_appointments') =>
@@ -58,10 +58,10 @@ export function curriculumService(services: Services) {
     })
 
     endpoint(app, '/course/findCourse.do', { user: { userid: 'id' } }, (f, { user }) =>
-      ownPage(db, { fields: COURSE_FIELDS, from: OWN_COURSES('course_follows'), userId: user.id }, f))
+      ownPage(db, { fields: COURSE_ROW_FIELDS, from: OWN_COURSES('course_follows'), userId: user.id }, f))
 
     endpoint(app, '/course/findAppOinPage.do', { user: { userid: 'id', userId: 'id' } }, (f, { user }) =>
-      ownPage(db, { fields: COURSE_FIELDS, from: OWN_COURSES('course_appointments'), userId: user.id }, f))
+      ownPage(db, { fields: COURSE_ROW_FIELDS, from: OWN_COURSES('course_appointments'), userId: user.id }, f))
 
     endpoint(app, '/course/deLeAppOin.do', { user: { userId: 'id' } }, (f, { user }) => {
       const course = courseOf(f.courseId)

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { follows, idOf, ownPage } from '../bookings'
 import { clockText } from '../clock'
 import { endpoint, type Services } from '../http'
-import { CAMPUS_FIELDS, COUPON_FIELDS, COUPON_FROM, SCHOOL_FIELDS } from '../records'
+import { CAMPUS_FIELDS, COUPON_FIELDS, COUPON_FROM, SCHOOL_ROW_FIELDS } from '../records'
 
 export function schoolService(services: Services) {
   const { db, settings } = services
@@ -45,7 +45,7 @@ export function schoolService(services: Services) {
 
     // `subjectNum` is the number of the school's courses.
     endpoint(app, '/attention/getListS.do', { user: { userid: 'id' } }, (f, { user }) => ownPage(db, {
-      fields: `${SCHOOL_FIELDS}, (SELECT COUNT(*) FROM courses c WHERE c.school_id = s.id) AS subjectNum`,
+      fields: `${SCHOOL_ROW_FIELDS}, (SELECT COUNT(*) FROM courses c WHERE c.school_id = s.id) AS subjectNum`,
       from: 'school_follows m JOIN schools s ON s.id = m.school_id',
       userId: user.id,
     }, f))

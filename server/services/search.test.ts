@@ -198,3 +198,35 @@ describe('school, teacher and news lists', () => {
     expect(teachers.every((t: Course) => t.teacherSchoolId === list[0].id)).toBe(true)
   })
 })
+
+describe('list rows and detail records', () => {
+  const first = (answer: unknown): Course => {
+    const a = answer as { rows?: Course[]; list?: Course[] } | Course[]
+    return (Array.isArray(a) ? a : a.rows ?? a.list ?? [])[0]
+  }
+  // A page of rows carries no article: the long HTML texts are a detail screen's alone.
+  it.each([
+    ['curri/search.do', courseBody(), ['courseContent', 'courseTarget'], 'courseName'],
+    ['curri/indexlist.do', { search: '艺术培训', address: '重庆市', courseThreeAddress: '' }, ['courseContent', 'courseTarget'], 'courseName'],
+    ['curri/schoolCourse.do', { schoolId: '1', pageNo: '1', pageSize: '10' }, ['courseContent', 'courseTarget'], 'courseName'],
+    ['schooluser/getschool.do', { oneaddress: '重庆市', index: '0', pageSize: '10' }, ['schoolIntroduction'], 'organizationName'],
+    ['teacher/getteacher.do', { oneaddress: '重庆市', index: '0', pageSize: '10' }, ['teacherMessage'], 'teacherIntro'],
+    ['teacher/select.do', { schoolid: '1' }, ['teacherMessage'], 'teacherName'],
+    ['schoolMessage/getMessage.do', { status: '1', index: '0', pageSize: '10' }, ['schoolContent'], 'schoolTopic'],
+    ['schoolMessage/findBySchoolId.do', { schoolId: '1', pageNo: '0', pageSize: '10' }, ['schoolContent'], 'schoolTopic'],
+  ])('%s answers rows without their detail texts', async (path, body, left, kept) => {
+    const row = first(await post(path, body))
+    expect(row?.[kept]).toBeTruthy()
+    for (const field of left) expect(row).not.toHaveProperty(field)
+  })
+
+  it.each([
+    ['/vskr-search-web/curri/findById.do', { id: '1' }, (a: Course[]) => a[0], ['courseContent', 'courseTarget']],
+    ['/vskr-search-web/schooluser/getSh.do', { userid: '1' }, (a: { schoolUser: Course }) => a.schoolUser, ['schoolIntroduction']],
+    ['/vskr-search-web/teacher/byid.do', { userid: '1' }, (a: Course[]) => a[0], ['teacherMessage']],
+    ['/vskr-search-web/schoolMessage/getByid.do', { id: '1' }, (a: { at: Course }) => a.at, ['schoolContent']],
+  ] as const)('%s answers the whole record', async (url, query, pick, fields) => {
+    const record = (pick as (a: unknown) => Course)((await server.app.inject({ url, query })).json())
+    for (const field of fields) expect(String(record[field]).length).toBeGreaterThan(0)
+  })
+})

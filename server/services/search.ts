@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { likeContains } from '../db'
 import { endpoint, pageOf, type Fields, type Services } from '../http'
 import { UPLOAD_LIMIT_BYTES } from '../uploads'
-import { COURSE_FIELDS, COURSE_FROM, NEWS_FIELDS, SCHOOL_FIELDS, TEACHER_FIELDS, TEACHER_FROM } from '../records'
+import { COURSE_FIELDS, COURSE_FROM, COURSE_ROW_FIELDS, NEWS_FIELDS, NEWS_ROW_FIELDS, SCHOOL_FIELDS, SCHOOL_ROW_FIELDS, TEACHER_FIELDS, TEACHER_FROM,
+  TEACHER_ROW_FIELDS } from '../records'
 
 type Row = Record<string, unknown>
 
@@ -64,7 +65,7 @@ export function searchService(services: Services) {
     const sort = f.sort === 'ASC' || f.sort === 'DESC' ? f.sort : ''
     const order = sort ? `c.course_price ${sort}, c.id` : f.popular === '2' ? 'c.popularity DESC, c.id' : 'c.id'
     const { limit, offset } = pageOf(f.pageSize, { pageNo: f.pageNo ?? '1' })
-    const rows = all(`SELECT ${COURSE_FIELDS} FROM ${COURSE_FROM}${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`, [...where.params, limit, offset])
+    const rows = all(`SELECT ${COURSE_ROW_FIELDS} FROM ${COURSE_FROM}${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`, [...where.params, limit, offset])
     const total = count(`SELECT COUNT(*) AS n FROM ${COURSE_FROM}${where.sql()}`, where.params)
     return { rows: rows.map((r) => ({ ...r, courseName: highlight(String(r.courseName), keyword) })), total }
   }
@@ -74,7 +75,7 @@ export function searchService(services: Services) {
     where.when(f.search, 'c.course_type = ?')
     where.when(f.address, 'c.one_address = ?')
     where.when(f.courseThreeAddress, '(c.two_address = ? OR c.three_address = ?)', 2)
-    return all(`SELECT ${COURSE_FIELDS} FROM ${COURSE_FROM}${where.sql()} ORDER BY c.popularity DESC, c.id LIMIT 10`, where.params)
+    return all(`SELECT ${COURSE_ROW_FIELDS} FROM ${COURSE_FROM}${where.sql()} ORDER BY c.popularity DESC, c.id LIMIT 10`, where.params)
   }
 
   function searchSchools(f: Fields) {
@@ -86,7 +87,7 @@ export function searchService(services: Services) {
     where.when(f.thressaddress, 's.three_address = ?')
     const order = f.follow === '2' ? 's.popularity DESC, s.id' : 's.id'
     const { limit, offset } = pageOf(f.pageSize, { index: f.index ?? '0' })
-    const list = all(`SELECT ${SCHOOL_FIELDS} FROM schools s${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`, [...where.params, limit, offset])
+    const list = all(`SELECT ${SCHOOL_ROW_FIELDS} FROM schools s${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`, [...where.params, limit, offset])
     return { list, size: count(`SELECT COUNT(*) AS n FROM schools s${where.sql()}`, where.params) }
   }
 
@@ -98,7 +99,7 @@ export function searchService(services: Services) {
     where.when(f.twoaddress, '(s.two_address = ? OR s.three_address = ?)', 2)
     const order = f.follow === '2' ? 't.popularity DESC, t.id' : 't.id'
     const { limit, offset } = pageOf(f.pageSize, { index: f.index ?? '0' })
-    const list = all(`SELECT ${TEACHER_FIELDS} FROM ${TEACHER_FROM}${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`, [...where.params, limit, offset])
+    const list = all(`SELECT ${TEACHER_ROW_FIELDS} FROM ${TEACHER_FROM}${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`, [...where.params, limit, offset])
     return { list, size: count(`SELECT COUNT(*) AS n FROM ${TEACHER_FROM}${where.sql()}`, where.params) }
   }
 
@@ -110,7 +111,7 @@ export function searchService(services: Services) {
     where.add("n.status = '1'")
     where.when(f.port, 'n.port = ?')
     const { limit, offset } = pageOf(f.pageSize, { index: f.index ?? '0' })
-    const list = all(`SELECT ${NEWS_FIELDS} FROM news n${where.sql()} ORDER BY n.school_time DESC, n.id DESC LIMIT ? OFFSET ?`, [...where.params, limit, offset])
+    const list = all(`SELECT ${NEWS_ROW_FIELDS} FROM news n${where.sql()} ORDER BY n.school_time DESC, n.id DESC LIMIT ? OFFSET ?`, [...where.params, limit, offset])
     return { list, size: count(`SELECT COUNT(*) AS n FROM news n${where.sql()}`, where.params) }
   }
 
@@ -121,9 +122,9 @@ export function searchService(services: Services) {
     endpoint(app, '/teacher/getteacher.do', { public: true }, (f) => searchTeachers(f))
     endpoint(app, '/schoolMessage/getMessage.do', { public: true }, (f) => searchNews(f))
     endpoint(app, '/curri/schoolList.do', { public: true }, (f) =>
-      all(`SELECT ${COURSE_FIELDS} FROM ${COURSE_FROM} WHERE c.school_id = ? ORDER BY c.id`, [f.schoolId ?? '']))
+      all(`SELECT ${COURSE_ROW_FIELDS} FROM ${COURSE_FROM} WHERE c.school_id = ? ORDER BY c.id`, [f.schoolId ?? '']))
     endpoint(app, '/teacher/select.do', { public: true }, (f) =>
-      all(`SELECT ${TEACHER_FIELDS} FROM ${TEACHER_FROM} WHERE t.school_id = ? ORDER BY t.id`, [f.schoolid ?? '']))
+      all(`SELECT ${TEACHER_ROW_FIELDS} FROM ${TEACHER_FROM} WHERE t.school_id = ? ORDER BY t.id`, [f.schoolid ?? '']))
 
     // Detail records. The school and teacher records are asked for by a field named `userid` that holds the
     // record's own id, not a user: these stay public.
@@ -140,7 +141,7 @@ export function searchService(services: Services) {
       const { limit, offset } = pageOf(f.pageSize, { pageNo: f.pageNo ?? '1' })
       const where = 'WHERE c.school_id = ?'
       return {
-        rows: all(`SELECT ${COURSE_FIELDS} FROM ${COURSE_FROM} ${where} ORDER BY c.id LIMIT ? OFFSET ?`, [f.schoolId ?? '', limit, offset]),
+        rows: all(`SELECT ${COURSE_ROW_FIELDS} FROM ${COURSE_FROM} ${where} ORDER BY c.id LIMIT ? OFFSET ?`, [f.schoolId ?? '', limit, offset]),
         total: count(`SELECT COUNT(*) AS n FROM ${COURSE_FROM} ${where}`, [f.schoolId ?? '']),
       }
     })
@@ -152,7 +153,7 @@ export function searchService(services: Services) {
       where.when(f.dynamic, 'n.dynamic = ?')
       const { limit, offset } = pageOf(f.pageSize, { index: f.pageNo ?? '0' })
       return {
-        rows: all(`SELECT ${NEWS_FIELDS} FROM news n${where.sql()} ORDER BY n.school_time DESC, n.id DESC LIMIT ? OFFSET ?`, [...where.params, limit, offset]),
+        rows: all(`SELECT ${NEWS_ROW_FIELDS} FROM news n${where.sql()} ORDER BY n.school_time DESC, n.id DESC LIMIT ? OFFSET ?`, [...where.params, limit, offset]),
         total: count(`SELECT COUNT(*) AS n FROM news n${where.sql()}`, where.params),
       }
     })

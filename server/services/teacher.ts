@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { bookingForm, follows, idOf, ownPage } from '../bookings'
 import { clockText } from '../clock'
 import { endpoint, type Services } from '../http'
-import { TEACHER_FIELDS } from '../records'
+import { TEACHER_ROW_FIELDS } from '../records'
 
 /** Teachers joined to the user's rows of a table (aliased m), for the "my" lists. */
 const OWN_TEACHERS = (table: 'teacher_follows' | 'teacher_appointments') =>
@@ -52,10 +52,10 @@ export function teacherService(services: Services) {
     })
 
     endpoint(app, '/addTeacher/getList.do', { user: { userid: 'id' } }, (f, { user }) =>
-      ownPage(db, { fields: TEACHER_FIELDS, from: OWN_TEACHERS('teacher_follows'), userId: user.id }, f))
+      ownPage(db, { fields: TEACHER_ROW_FIELDS, from: OWN_TEACHERS('teacher_follows'), userId: user.id }, f))
 
     endpoint(app, '/appointment/findAppoin.do', { user: { userid: 'id', userId: 'id' } }, (f, { user }) =>
-      ownPage(db, { fields: TEACHER_FIELDS, from: OWN_TEACHERS('teacher_appointments'), userId: user.id }, f))
+      ownPage(db, { fields: TEACHER_ROW_FIELDS, from: OWN_TEACHERS('teacher_appointments'), userId: user.id }, f))
 
     // The cancel names only the teacher: the booking cancelled is the session user's own.
     endpoint(app, '/appointment/curriCancel.do', { session: true }, (f, { user }) => {

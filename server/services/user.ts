@@ -5,7 +5,7 @@ import { clockText } from '../clock'
 import { endpoint, type Services } from '../http'
 import { addressKey, SlidingWindow } from '../limits'
 import { hashPassword, needsRehash, unwrapPassword, verifyPassword } from '../passwords'
-import { COURSE_FIELDS, userRecord } from '../records'
+import { COURSE_ROW_FIELDS, userRecord } from '../records'
 import { registerMessages } from './messages'
 import { registerMyAccount } from './my-account'
 import type { UserRow } from '../session'
@@ -87,7 +87,7 @@ export function userService(services: Services) {
         return db.prepare(`SELECT s.id, s.school_image AS schoolImage, s.organization_name AS organizationName
           FROM promoted p JOIN schools s ON s.id = p.school_id WHERE p.category_id = 2 AND p.area = ? ORDER BY p.position`).all(area)
       case '3':
-        return db.prepare(`SELECT ${COURSE_FIELDS} FROM promoted p JOIN courses c ON c.id = p.course_id JOIN schools s ON s.id = c.school_id
+        return db.prepare(`SELECT ${COURSE_ROW_FIELDS} FROM promoted p JOIN courses c ON c.id = p.course_id JOIN schools s ON s.id = c.school_id
           WHERE p.category_id = 3 AND p.area = ? ORDER BY p.position`).all(area)
       case '4':
       case '8':
