@@ -150,6 +150,44 @@ test('only the shown page of the home runs its list\'s loading sign', async ({ p
   expect((await signs()).sort()).toEqual(['home-page-1 paused', 'home-page-2 running', 'home-page-3 paused', 'home-page-4 paused'])
   await home(page).getByTestId('strip-entry').filter({ hasText: '课程' }).tap()
   await expect.poll(async () => (await signs()).filter((s) => s.endsWith('running'))).toEqual(['home-page-1 running'])
+  // Under another screen none runs.
+  await home(page).getByTestId('header-search').tap()
+  await expect(home(page)).toHaveAttribute('aria-hidden', 'true')
+  await expect.poll(async () => (await signs()).filter((s) => s.endsWith('running'))).toEqual([])
+})
+
+test('out of sight, the home\'s carousel and ticker step on without sliding', async ({ page }) => {
+  await openHomeLoaded(page)
+  // The most slides running at once in the home's carousel and ticker, over `ms`.
+  const slidesOver = (ms: number) => page.evaluate((ms) => new Promise<number>((done) => {
+    let most = 0
+    const end = performance.now() + ms
+    const look = () => {
+      const running = document.getAnimations().filter((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target
+        return target?.closest('section.page[data-route="/pages/index/index"]') && target.matches('.carousel__track, .ticker__track')
+      })
+      most = Math.max(most, running.length)
+      if (performance.now() < end) requestAnimationFrame(look)
+      else done(most)
+    }
+    requestAnimationFrame(look)
+  }), ms)
+  // In sight, both slide every 3 s.
+  expect(await slidesOver(3500)).toBeGreaterThan(0)
+  // A list page shown in the pager, then a screen over the home: a slide would run every 3 s in each.
+  await home(page).getByTestId('category-tile').filter({ hasText: '课程' }).tap()
+  await expect(home(page).getByTestId('overview')).toHaveAttribute('inert', '')
+  expect(await slidesOver(3500)).toBe(0)
+  await home(page).getByTestId('strip-entry').filter({ hasText: '综合' }).tap()
+  await expect(home(page).getByTestId('overview')).not.toHaveAttribute('inert', '')
+  await home(page).getByTestId('header-search').tap()
+  await expect(home(page)).toHaveAttribute('aria-hidden', 'true')
+  expect(await slidesOver(3500)).toBe(0)
+  // Back in sight, they slide again.
+  await page.goBack()
+  await expect(home(page)).toHaveAttribute('aria-hidden', 'false')
+  expect(await slidesOver(3500)).toBeGreaterThan(0)
 })
 
 test.describe('answers', () => {
