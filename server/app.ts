@@ -8,7 +8,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Server as SocketIOServer } from 'socket.io'
-import { attachChat } from './chat'
+import { assertChatRoomsApart, attachChat } from './chat'
 import { installCompression } from './compress'
 import { openDatabase } from './db'
 import { answerFrameworkError, installErrorHandling } from './errors'
@@ -64,6 +64,12 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   mkdirSync(uploadDir, { recursive: true })
   const db = openDatabase(join(dataDir, 'veskar.db'))
   await seedDatabase(db, settings.demoPassword, opts.seed ?? seedModeFromEnv())
+  try {
+    assertChatRoomsApart(db)
+  } catch (e) {
+    db.close()
+    throw e
+  }
 
   const hops = settings.trustProxy
   const app = Fastify({

@@ -399,3 +399,18 @@ describe('maskedPhone', () => {
     expect(maskedPhone(phone)).toBe(shown)
   })
 })
+
+describe('chat rooms', () => {
+  // A school and a user are both `user<id>` on the wire: a shared id would put a school in the user's private room.
+  it('refuse to start on data where a school shares an id with a user', async () => {
+    const first = await startTestServer()
+    await first.close()
+    const db = new Database(join(first.dataDir, 'veskar.db'))
+    db.exec('CREATE TEMP TABLE copy AS SELECT * FROM schools WHERE id = 1')
+    db.prepare('UPDATE copy SET id = ?').run(DEMO_LEARNER_ID)
+    db.exec('INSERT INTO schools SELECT * FROM copy')
+    db.close()
+    await expect(startTestServer({ dataDir: first.dataDir })).rejects.toThrow(/chat rooms would be shared/)
+    await first.dispose()
+  })
+})

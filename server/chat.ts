@@ -34,6 +34,18 @@ const MESSAGE_SOURCES = new Set(['1'])
 export type Refusal = 'session' | 'identity' | 'format' | 'source' | 'target' | 'rate' | 'server'
 
 /** Identities a user may announce: their own, and their school's when they are its agent. */
+/**
+ * The chat names a person and a school alike, `user<id>`: a school sharing an id with a user would hear that user's
+ * messages. Users are numbered from 1001 and schools are only ever seeded, so a clash is a data fault found at start.
+ */
+export function assertChatRoomsApart(db: Db): void {
+  const { school, user } = db.prepare('SELECT (SELECT MAX(id) FROM schools) AS school, (SELECT MIN(id) FROM users) AS user').get() as
+    { school: number | null; user: number | null }
+  if (school !== null && user !== null && school >= user) {
+    throw new Error(`School ids reach ${school} and user ids start at ${user}: their chat rooms would be shared`)
+  }
+}
+
 export function identitiesOf(user: UserRow): Set<string> {
   const own = new Set([`user${user.id}`])
   if (user.school_id !== null) own.add(`user${user.school_id}`)
