@@ -38,7 +38,11 @@ test('the discover tab shows recommended tiles and pages on as its body is scrol
   // The header stays at the top while the body scrolls.
   await expect(screen.getByTestId('header-search')).toBeInViewport()
 
-  await body.evaluate((el) => el.scrollTo(0, 0))
+  // Away from the end and back, a frame apart: within one frame the two scrolls are one position, still at the end.
+  await body.evaluate((el) => new Promise((done) => {
+    el.scrollTo(0, 0)
+    requestAnimationFrame(() => requestAnimationFrame(done))
+  }))
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(tiles).toHaveCount(30)
   expect(indexes).toEqual(['0', '1', '2'])
