@@ -103,6 +103,9 @@ test('a package signed with another key is refused and the app stays at 1.0.0', 
   publishPackage(backend, '1.0.1', bytes)
   await page.reload()
   await expect.poll(() => lines, { timeout: 20_000 }).toContain('install success...')
+  // It restarts into 1.0.1 and settles there; the test ends on a settled app, not in the middle of that restart.
+  await expect.poll(() => runtimeState(page), { timeout: 20_000 }).toMatchObject({ active: '1.0.1', previous: null, trial: null })
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
 })
 
 test('a package that fails to start falls back to the version before it, which refuses it from then on', async ({ page, backend }) => {
