@@ -158,21 +158,22 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   })
 
   await app.ready()
-  const io = attachChat(app.server, { db, sessions, settings, log })
+  // Ends the sessions past their time, their open chats with them; a failure is logged rather than ending the process.
+  const endExpiredSessions = () => {
+    try {
+      sessions.dropExpired()
+    } catch (e) {
+      log(`Ending expired sessions failed: ${(e as Error).stack ?? e}`)
+    }
+  }
+  const io = attachChat(app.server, { db, sessions, settings, log, endExpiredSessions })
   // The socket's own HTTP answers, refusals included, bypass Fastify's hooks: their headers are set before it sees them.
   app.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
     if (req.url?.startsWith('/socket.io/')) for (const [name, value] of Object.entries(RESOURCE_HEADERS)) res.setHeader(name, value)
   })
 
-  // Sessions that run out are ended within a minute (or their idle time, when shorter), their open chats with them,
-  // not only when someone next logs in.
-  const sweep = setInterval(() => {
-    try {
-      sessions.dropExpired()
-    } catch (e) {
-      log(`Session sweep failed: ${(e as Error).stack ?? e}`)
-    }
-  }, Math.min(60_000, Math.max(1_000, settings.sessionIdleMs)))
+  // Sessions that run out are ended within a minute (or their idle time, when shorter), not only when someone next logs in.
+  const sweep = setInterval(endExpiredSessions, Math.min(60_000, Math.max(1_000, settings.sessionIdleMs)))
   sweep.unref()
 
   let closed = false

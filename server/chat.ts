@@ -33,7 +33,6 @@ const MESSAGE_SOURCES = new Set(['1'])
 /** Why an event was refused, as the "refused" event names it. */
 export type Refusal = 'session' | 'identity' | 'format' | 'source' | 'target' | 'rate' | 'server'
 
-/** Identities a user may announce: their own, and their school's when they are its agent. */
 /**
  * The chat names a person and a school alike, `user<id>`: a school sharing an id with a user would hear that user's
  * messages. Users are numbered from 1001 and schools are only ever seeded, so a clash is a data fault found at start.
@@ -46,6 +45,7 @@ export function assertChatRoomsApart(db: Db): void {
   }
 }
 
+/** Identities a user may announce: their own, and their school's when they are its agent. */
 export function identitiesOf(user: UserRow): Set<string> {
   const own = new Set([`user${user.id}`])
   if (user.school_id !== null) own.add(`user${user.school_id}`)
@@ -84,9 +84,11 @@ export interface ChatDeps {
   sessions: Sessions
   settings: Pick<Settings, 'allowedOrigins' | 'trustProxy' | 'chatPerMinute' | 'timeZone'>
   log(line: string): void
+  /** Ends the sessions past their time, and so their sockets; never throws. */
+  endExpiredSessions(): void
 }
 
-export function attachChat(httpServer: HttpServer, { db, sessions, settings, log }: ChatDeps): SocketIOServer {
+export function attachChat(httpServer: HttpServer, { db, sessions, settings, log, endExpiredSessions }: ChatDeps): SocketIOServer {
   const io = new SocketIOServer(httpServer, {
     serveClient: false,
     maxHttpBufferSize: 64 * 1024,
@@ -114,15 +116,6 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
     for (const socket of socketsOfSession.get(key) ?? []) socket.disconnect(true)
     socketsOfSession.delete(key)
   })
-  // Ends the sessions past their time, and so their sockets; a failure is logged rather than ending the process.
-  const dropExpired = () => {
-    try {
-      sessions.dropExpired()
-    } catch (e) {
-      log(`Dropping expired sessions failed: ${(e as Error).stack ?? e}`)
-    }
-  }
-
   /**
    * Hands a message to the other sockets of a room whose session is still open. One that ran out since it joined
    * hears nothing, and the sessions past their time are ended, which drops their sockets.
@@ -136,7 +129,7 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
       if (sessions.isOpen(key)) peer.emit('communication', text)
       else expired = true
     }
-    if (expired) dropExpired()
+    if (expired) endExpiredSessions()
   }
 
   /** Stores and delivers one message; names the reason when it is refused. */
@@ -189,7 +182,7 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
     const endIfExpired = (reason: Refusal) => {
       if (reason !== 'session' || !keyOfSocket.has(socket)) return
       socket.disconnect(true)
-      dropExpired()
+      endExpiredSessions()
     }
 
     // The app sends no acknowledgement callback; a client that does learns whether the name was taken.

@@ -53,14 +53,14 @@ export function documentHeaders(s: PolicyOrigins): Record<string, string> {
   }
 }
 
+/** Sent on answers over TLS: a year, renewed with every answer. */
+export const HSTS = 'max-age=31536000'
+
 /**
  * For everything else (answers, scripts, styles, pictures, socket polls). A page's policies do nothing on these, and
  * a few hundred bytes on each of a screen's many answers add up; opened on its own, such an answer may run and
  * embed nothing at all, which is stricter than the page's policy.
  */
-/** Sent on answers over TLS: a year, renewed with every answer. */
-export const HSTS = 'max-age=31536000'
-
 export const RESOURCE_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
