@@ -71,6 +71,27 @@ test('a returning user sees the sections of the last open before the fresh answe
   await expect(home(page).locator('[data-testid="ticker"] p').first()).toHaveText(/^新/)
 })
 
+test('a reopened home asks again for its promoted lists and gets bare 304s, yet shows them all', async ({ page }) => {
+  await openHomeLoaded(page)
+  // The browser hands the page the kept answer in place of the 304; what went over the wire tells them apart.
+  const asked: Promise<{ tag?: string; kept?: string; body: number }>[] = []
+  page.on('response', (res) => {
+    if (!res.url().includes('/content/cateId.do')) return
+    asked.push(Promise.all([res.request().allHeaders(), res.allHeaders(), res.request().sizes()])
+      .then(([sent, got, sizes]) => ({ tag: sent['if-none-match'], kept: got.etag, body: sizes.responseBodySize })))
+  })
+  await page.reload()
+  await openHomeLoaded(page)
+  // Banners, promoted picture, hot schools and hot courses: every one asked again with its tag, none sent again.
+  await expect.poll(() => asked.length).toBe(4)
+  for (const a of await Promise.all(asked)) {
+    expect(a.tag).toMatch(/^W\/"/)
+    expect(a).toEqual({ tag: a.tag, kept: a.tag, body: 0 })
+  }
+  await expect(home(page).locator('[data-testid="home-swiper"] img').first()).toHaveAttribute('src', /\/media\/banner\//)
+  await expect(home(page).locator('[data-testid="hot-schools"] img')).toHaveCount(2)
+})
+
 test('a damaged kept answer never breaks the home', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('vskr:homeSections', '{"重庆市":{"carousel":[1,{"pic":5}],"category:小学辅导":"x"'))
   await openHomeLoaded(page)

@@ -222,6 +222,49 @@ describe('encodings and cache rules', () => {
     expect(res.headers['cache-control']).toBe('no-store')
   })
 
+  describe('public content asked for on every open', () => {
+    const BANNERS = { url: '/vskr-user-web/content/cateId.do', query: { categoryId: '4', area: '重庆市' } }
+    const COURSES = { url: '/vskr-search-web/curri/schoolList.do', query: { schoolId: '1' } }
+
+    it.each([['the promoted list', BANNERS], ['a school\'s courses', COURSES]])('answer %s unchanged as a bare 304', async (_name, req) => {
+      const full = await server.app.inject({ ...req, headers: { 'accept-encoding': 'br' } })
+      expect(full.statusCode).toBe(200)
+      expect(full.headers['cache-control']).toBe('no-cache')
+      const tag = String(full.headers.etag)
+      expect(tag).toMatch(/^W\/"[\w-]{22}"$/)
+      const again = await server.app.inject({ ...req, headers: { 'accept-encoding': 'br', 'if-none-match': tag } })
+      expect(again.statusCode).toBe(304)
+      expect(again.rawPayload).toHaveLength(0)
+      expect(again.headers).toMatchObject({ etag: tag, 'cache-control': 'no-cache', vary: 'accept-encoding' })
+      // Another list, or a tag of some other answer, gets the whole answer.
+      const other = await server.app.inject({ ...req, query: { ...req.query, area: '河北省', schoolId: '2' }, headers: { 'if-none-match': tag } })
+      expect(other.statusCode).toBe(200)
+      expect(other.headers.etag).not.toBe(tag)
+    })
+
+    it('answer in full once the content has changed', async () => {
+      const tag = String((await server.app.inject(BANNERS)).headers.etag)
+      const db = new Database(join(server.dataDir, 'veskar.db'))
+      db.prepare("UPDATE promoted SET pic = '/media/banner/9.svg' WHERE category_id = 4 AND position = (SELECT MIN(position) FROM promoted WHERE category_id = 4)").run()
+      db.close()
+      const res = await server.app.inject({ ...BANNERS, headers: { 'if-none-match': tag } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers.etag).not.toBe(tag)
+      expect(res.body).toContain('/media/banner/9.svg')
+    })
+
+    it.each([
+      ['a post of the same fields', { ...BANNERS, method: 'POST' as const, payload: BANNERS.query, query: {} }],
+      ['the login, which is public too', { url: '/vskr-user-web/login.do', query: { userCode: LEARNER, password: wrap('veskar123') } }],
+      ['a public list of another kind', { url: '/vskr-search-web/curri/search.do', query: { pageNo: '1' } }],
+    ])('keep no tag on %s', async (_name, req) => {
+      const res = await server.app.inject(req)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers.etag).toBeUndefined()
+      expect(res.headers['cache-control']).toBe('no-store')
+    })
+  })
+
   it('compress a drawn picture of under a kilobyte', async () => {
     const res = await server.app.inject({ url: '/media/course/34.svg', headers: { 'accept-encoding': 'br' } })
     expect(res.headers['content-encoding']).toBe('br')

@@ -17,6 +17,7 @@ import { HSTS, RESOURCE_HEADERS, documentHeaders, isDocument, requestFromAllowed
 import { CONTEXT_PATHS, endpointRegistry, SERVICE_PREFIXES, type EndpointEntry, type Services } from './http'
 import { registerMedia } from './media'
 import { releaseDir } from './releases'
+import { installRevalidation } from './revalidate'
 import { seedDatabase, seedModeFromEnv, type SeedMode } from './seed'
 import { curriculumService } from './services/curriculum'
 import { mainService } from './services/main'
@@ -105,6 +106,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
       return reply.code(403).send({ success: false, message: '请求来源不被允许' })
     }
   })
+  installRevalidation(app)
   app.addHook('onSend', async (req, reply) => {
     const type = reply.getHeader('content-type')
     reply.headers(isDocument(typeof type === 'string' ? type : undefined, req.url.split('?')[0]) ? pageHeaders : RESOURCE_HEADERS)

@@ -57,7 +57,8 @@ export type UserField = 'id' | 'phone' | 'school' | 'idOrSchool'
  * the session's user id or the school they answer for. `session` needs a session but names nobody; `public` neither.
  */
 export type Access =
-  | { readonly public: true }
+  /** `revalidate`: a GET's answer, the same for everyone, may be kept by the browser and asked for again with its tag. */
+  | { readonly public: true; readonly revalidate?: true }
   | { readonly session: true }
   | { readonly user: Readonly<Record<string, UserField>> }
   | { readonly parties: readonly [string, string] }
@@ -107,8 +108,8 @@ export function namesOnly(access: Access, fields: Fields, user: UserRow): boolea
 }
 
 /** Registers a path for GET and POST alike (the client's method text varies by caller) with its declared access. */
-export function endpoint(app: FastifyInstance, path: string, access: { public: true }, handler: Handler<null>): void
-export function endpoint(app: FastifyInstance, path: string, access: Exclude<Access, { public: true }>, handler: Handler<UserRow>): void
+export function endpoint(app: FastifyInstance, path: string, access: Extract<Access, { public: true }>, handler: Handler<null>): void
+export function endpoint(app: FastifyInstance, path: string, access: Exclude<Access, { public: true; revalidate?: true }>, handler: Handler<UserRow>): void
 export function endpoint(app: FastifyInstance, path: string, access: Access, declared: Handler<UserRow> | Handler<null>): void {
   const { sessions } = app
   // The overloads tie the handler's user to the access: null only when public.

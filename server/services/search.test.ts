@@ -119,7 +119,8 @@ describe('curri/indexlist.do', () => {
 
   it.each(['学前辅导', '小学辅导', '中学辅导', '艺术培训', '学历提升', '职业培训'])('fills the 重庆市 fallback for %s', async (category) => {
     const rows = await section(category, '重庆市')
-    expect(rows.length).toBeGreaterThanOrEqual(5)
+    // Four to show and a fifth that tells the answer is full; more would go unshown.
+    expect(rows).toHaveLength(5)
     expect(rows.every((r) => r.courseType === category && r.courseOneAddress === '重庆市')).toBe(true)
   })
 

@@ -70,12 +70,15 @@ export function searchService(services: Services) {
     return { rows: rows.map((r) => ({ ...r, courseName: highlight(String(r.courseName), keyword) })), total }
   }
 
+  /** A home category section shows four courses, and takes fewer than five as too thin to show: more is sent for nothing. */
+  const SECTION_ROWS = 5
+
   function homeCategory(f: Fields) {
     const where = new Filter()
     where.when(f.search, 'c.course_type = ?')
     where.when(f.address, 'c.one_address = ?')
     where.when(f.courseThreeAddress, '(c.two_address = ? OR c.three_address = ?)', 2)
-    return all(`SELECT ${COURSE_ROW_FIELDS} FROM ${COURSE_FROM}${where.sql()} ORDER BY c.popularity DESC, c.id LIMIT 10`, where.params)
+    return all(`SELECT ${COURSE_ROW_FIELDS} FROM ${COURSE_FROM}${where.sql()} ORDER BY c.popularity DESC, c.id LIMIT ${SECTION_ROWS}`, where.params)
   }
 
   function searchSchools(f: Fields) {
@@ -121,7 +124,7 @@ export function searchService(services: Services) {
     endpoint(app, '/schooluser/getschool.do', { public: true }, (f) => searchSchools(f))
     endpoint(app, '/teacher/getteacher.do', { public: true }, (f) => searchTeachers(f))
     endpoint(app, '/schoolMessage/getMessage.do', { public: true }, (f) => searchNews(f))
-    endpoint(app, '/curri/schoolList.do', { public: true }, (f) =>
+    endpoint(app, '/curri/schoolList.do', { public: true, revalidate: true }, (f) =>
       all(`SELECT ${COURSE_ROW_FIELDS} FROM ${COURSE_FROM} WHERE c.school_id = ? ORDER BY c.id`, [f.schoolId ?? '']))
     endpoint(app, '/teacher/select.do', { public: true }, (f) =>
       all(`SELECT ${TEACHER_ROW_FIELDS} FROM ${TEACHER_FROM} WHERE t.school_id = ? ORDER BY t.id`, [f.schoolid ?? '']))

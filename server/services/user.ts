@@ -206,6 +206,6 @@ export function userService(services: Services) {
       db.prepare('SELECT id, school_id AS schoolId, role_name AS roleName FROM school_roles WHERE school_id = ? ORDER BY id')
         .all(f.schoolId ?? ''))
 
-    endpoint(app, '/content/cateId.do', { public: true }, (f) => promoted((f.categoryId ?? '').trim(), (f.area ?? '').trim()))
+    endpoint(app, '/content/cateId.do', { public: true, revalidate: true }, (f) => promoted((f.categoryId ?? '').trim(), (f.area ?? '').trim()))
   }
 }
