@@ -114,7 +114,8 @@ test('school rows measure their distance, filter by 区域选择 and open the sc
 })
 
 test('a long course list scrolls, keeps its footer and opens a row far above the screen like any other', async ({ page }) => {
-  const PAGES = 6
+  // Past a hundred rows the first hundred are set aside as one group.
+  const PAGES = 12
   await page.route('**/vskr-search-web/curri/search.do', async (route) => {
     const pageNo = Number((route.request().postDataJSON() as { pageNo?: string }).pageNo ?? '1')
     const rows = pageNo > PAGES ? [] : Array.from({ length: 10 }, (_, k) => {
@@ -150,6 +151,7 @@ test('a long course list scrolls, keeps its footer and opens a row far above the
   await expect(footer).toBeInViewport()
 
   // At the end of the list the browser skips drawing the first rows, but they keep their place.
+  await expect(block.locator('.run-group').first()).toHaveClass(/run-group--settled/)
   const first = rows.first()
   expect(await first.evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true }))).toBe(false)
   const height = await scroll.evaluate((el) => el.scrollHeight)

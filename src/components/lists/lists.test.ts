@@ -79,6 +79,23 @@ describe('course list block', () => {
     expect(settledRuns()).toEqual([false])
   })
 
+  it('ten settled runs settle as one group; the group of the latest run never does', async () => {
+    const sent = answer('vskr-search-web/curri/search.do', (_, n) => ({ rows: page(n * 10, 10), total: 300 }))
+    const w = mountBlock(1)
+    await arrived(sent, 1)
+    for (let n = 2; n <= 12; n++) {
+      await reachBottom(w)
+      await arrived(sent, n)
+    }
+    const groups = () => w.findAll('.run-group').map((g) => [g.findAll('.row-run').length, g.classes('run-group--settled')])
+    // Eleven runs of the twelve settle; the first ten make a settled group, the latest stays in the open one.
+    await vi.waitFor(() => expect(w.findAll('.row-run--settled')).toHaveLength(11))
+    expect(groups()).toEqual([[10, true], [2, false]])
+    // Every row is there once, in page order.
+    const names = w.findAll('[data-testid="course-name"]').map((n) => n.text())
+    expect(names).toEqual(Array.from({ length: 120 }, (_, k) => `课程${k + 10}`))
+  })
+
   it('a confirmed filter and a later shortcut: the shortcut changes only the category', async () => {
     const sent = answer('vskr-search-web/curri/search.do', () => ({ rows: page(1, 3), total: 3 }))
     const w = mountBlock(1)
