@@ -339,7 +339,8 @@ function singles(): Art[] {
     { file: 'systemDefaultImg.png', width: 160, height: 160, svg: system },
     { file: 'logo.png', width: 240, height: 240, svg: logo },
     { file: 'logo.svg', width: 48, height: 48, svg: mark, formats: ['svg'] },
-    { file: 'default.png', width: 300, height: 200, svg: placeholder },
+    // The stand-in for a missing picture: drawn, so it stays sharp at any size and weighs a fraction of a PNG.
+    { file: 'default.svg', width: 300, height: 200, svg: placeholder, formats: ['svg'] },
     { file: 'avatar.png', width: 160, height: 160, svg: avatar },
     // The My tab's default avatar: the same drawing under the name the screens use.
     { file: 'touxiang.png', width: 160, height: 160, svg: avatar },

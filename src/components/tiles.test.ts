@@ -8,6 +8,7 @@ import { useAutoAdvance } from './auto-advance'
 import UOption from './uOption.vue'
 import USchoolOption from './uSchoolOption.vue'
 import TopImage from './topImage.vue'
+import defaultPic from '@/static/image/default.svg'
 
 const makeCourse = (n: number, o: Partial<CourseRecord> = {}): CourseRecord =>
   course({ id: String(n), courseName: `课程${n}`, courseImage: `/img/${n}.png`, coursePrice: String(100 + n), courseCategory: '1', ...o })
@@ -44,7 +45,7 @@ describe('course and school tiles', () => {
     [USchoolOption, makePromoted({ id: '4', organizationName: '无图学校', schoolImage: '' })],
   ])('a record without a picture shows the stand-in picture, still without badge or price', async (C, value) => {
     const w = mount(C, { props: { value, showCurriclum: true } })
-    expect(w.get('img').attributes('src')).toContain('default')
+    expect(w.get('img').attributes('src')).toBe(defaultPic)
     expect(w.find('[data-testid="tile-badge"]').exists()).toBe(false)
     expect(w.find('[data-testid="tile-price"]').exists()).toBe(false)
   })
@@ -52,7 +53,7 @@ describe('course and school tiles', () => {
   it('a picture that fails to load gives way to the stand-in picture', async () => {
     const w = mount(UOption, { props: { value: makeCourse(5), showCurriclum: true } })
     await w.get('img').trigger('error')
-    expect(w.get('img').element.src).toContain('default')
+    expect(w.get('img').attributes('src')).toBe(defaultPic)
     expect(w.get('[data-testid="tile-badge"]').text()).toBe('主推')
   })
 

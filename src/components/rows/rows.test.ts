@@ -11,7 +11,7 @@ import SchoolList from './SchoolList.vue'
 import TeacList from './TeacList.vue'
 import InfoList from './InfoList.vue'
 import TeacherSection from './teacher.vue'
-import defaultPic from '@/static/image/default.png'
+import defaultPic from '@/static/image/default.svg'
 
 vi.mock('@/shell', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/shell')>()),

@@ -6,6 +6,7 @@ import { getItemSync, setItemSync } from '@/app/helpers'
 import { reply, useHttp, type Sent } from '@/test/http'
 import { mountScreen, settle } from '@/test/mount'
 import FindScreen from './find.vue'
+import defaultPic from '@/static/image/default.svg'
 
 const { answer } = useHttp()
 let sent: Sent[] = []
@@ -132,7 +133,7 @@ describe('discover tab', () => {
     open()
     await arrive(1)
     const [first, second] = tiles()
-    expect(first.find('img').attributes('src')).toMatch(/default/)
+    expect(first.find('img').attributes('src')).toBe(defaultPic)
     expect(first.find('img').attributes('loading')).toBe('lazy')
     expect(second.find('h3').text()).toBe('<b onclick="x()">新</b>')
     expect(second.find('b').exists()).toBe(false)
