@@ -160,6 +160,8 @@ describe('what the chat refuses', () => {
   it.each([
     ['a learner writing to a room that is no school', () => ({ Target: 'user99999' }), 'target'],
     ['a learner writing to another user', () => ({ Target: `user${DEMO_AGENT_ID}` }), 'target'],
+    // The school's id with a leading zero: it would be stored in the school's history and heard in no room.
+    ['a room spelt with a leading zero', () => ({ Target: `user0${schoolId}` }), 'format'],
     ['an unknown message source', () => ({ messageSource: '7' }), 'source'],
     ['a record that is not one', () => null, 'format'],
     ['a value that is not a text', () => ({ messageContent: { text: 'hi' } }), 'format'],

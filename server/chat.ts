@@ -70,7 +70,8 @@ export function parseWire(payload: unknown): WireRecord | null {
     else return null
   }
   wire.messageContent = wire.messageContent.trim()
-  if (!wire.messageContent || wire.messageContent.length > MAX_MESSAGE_LENGTH || !/^user\d{1,9}$/.test(wire.Target)) return null
+  // A room as it is announced, without leading zeros: "user01" names school 1 and is a room nobody is in.
+  if (!wire.messageContent || wire.messageContent.length > MAX_MESSAGE_LENGTH || !/^user[1-9]\d{0,8}$/.test(wire.Target)) return null
   return wire
 }
 
