@@ -223,6 +223,27 @@ describe('what the chat refuses', () => {
     }
   })
 
+  // A socket's events are read as fast as they arrive, each with a session lookup: a stream of them from one
+  // connection would hold up every other request.
+  it.each(['username', 'communication'])('drops a connection that floods %s events, and keeps serving the others', async (event) => {
+    const flooded = await startTestServer()
+    try {
+      const at = await flooded.app.listen({ port: 0, host: '127.0.0.1' })
+      const agent = await open(await flooded.login(AGENT), `user${schoolId}`, at)
+      const learner = await open(await flooded.login(LEARNER), learnerRoom, at)
+      const gone = dropped(learner.socket, 5000)
+      for (let i = 0; i < 2000; i++) learner.socket.emit(event, event === 'username' ? learnerRoom : 'not json')
+      expect(await gone).toBe(true)
+      const delivered = next(agent.socket, 'communication')
+      const again = await open(await flooded.login(LEARNER), learnerRoom, at)
+      again.socket.emit('communication', wire({ messageContent: '洪水之后' }))
+      expect(await delivered).toBe('洪水之后,小明家长')
+    } finally {
+      sockets.forEach((s) => s.close())
+      await flooded.dispose()
+    }
+  }, 20_000)
+
   it('drops the connections of a session that logs out', async () => {
     const cookie = await server.login(LEARNER)
     const learner = await open(cookie, learnerRoom)

@@ -27,6 +27,12 @@ export interface WireRecord {
 
 const MAX_MESSAGE_LENGTH = 2000
 const WIRE_KEYS = ['userId', 'self', 'messageContent', 'messageSource', 'schoolId', 'time', 'Target', 'phone', 'currentId'] as const
+/**
+ * Events a connection may send per message it is allowed, before it is dropped. A socket's events are read as fast
+ * as they arrive and each asks for the session, so a stream of them from one connection would hold up every other
+ * request; a refusal per event would only add to it.
+ */
+const EVENTS_PER_MESSAGE = 4
 /** The chat screens send "1"; an empty source is taken as that. */
 const MESSAGE_SOURCES = new Set(['1'])
 
@@ -97,6 +103,8 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
   })
   const perConnection = new SlidingWindow(settings.chatPerMinute, 60_000)
   const perAccount = new SlidingWindow(settings.chatPerMinute * 2, 60_000)
+  // Events of any kind, refused ones included: the app sends an announcement or two and its messages.
+  const eventsPerConnection = new SlidingWindow(settings.chatPerMinute * EVENTS_PER_MESSAGE, 60_000)
   const isSchool = db.prepare('SELECT 1 FROM schools WHERE id = ?')
   const isCustomer = db.prepare("SELECT 1 FROM conversations WHERE num = '3' AND user_id = ? AND school_id = ?")
   const store = db.prepare(`INSERT INTO chat_messages (user_id, school_id, sender, target, current_id, teacher_name, message_content,
@@ -169,6 +177,14 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
     const token = cookieFromHeader(socket.handshake.headers.cookie, SESSION_COOKIE)
     const announced = new Set<string>()
     const refuse = (event: string, reason: Refusal) => socket.emit('refused', { event, reason })
+    socket.use(([event], next) => {
+      // What was read before the drop is left unheard.
+      if (!socket.connected) return
+      if (eventsPerConnection.take(socket.id)) return next()
+      refuse(String(event), 'rate')
+      socket.disconnect(true)
+    })
+    socket.on('disconnect', () => eventsPerConnection.clear(socket.id))
     if (token && sessions.userOf(token)) {
       const key = sessionKey(token)
       keyOfSocket.set(socket, key)
