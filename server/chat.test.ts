@@ -223,16 +223,22 @@ describe('what the chat refuses', () => {
     }
   })
 
-  // A socket's events are read as fast as they arrive, each with a session lookup: a stream of them from one
-  // connection would hold up every other request.
-  it.each(['username', 'communication'])('drops a connection that floods %s events, and keeps serving the others', async (event) => {
+  // A connection's packets are read as fast as they arrive, each with a lookup or an answer: a stream of them from
+  // one connection would hold up every other request.
+  it.each<[string, (socket: Socket, i: number) => void]>([
+    ['announcements', (socket) => socket.emit('username', learnerRoom)],
+    ['messages that are no record', (socket) => socket.emit('communication', 'not json')],
+    // Written as the socket protocol's packets: a connect ("0") naming a namespace, an acknowledgement ("3") by id.
+    ['connects to namespaces that do not exist', (socket, i) => socket.io.engine.send(`0/n${i},`)],
+    ['acknowledgements of nothing', (socket, i) => socket.io.engine.send(`3${i}[]`)],
+  ])('drops a connection that floods %s, and keeps serving the others', async (_name, send) => {
     const flooded = await startTestServer()
     try {
       const at = await flooded.app.listen({ port: 0, host: '127.0.0.1' })
       const agent = await open(await flooded.login(AGENT), `user${schoolId}`, at)
       const learner = await open(await flooded.login(LEARNER), learnerRoom, at)
       const gone = dropped(learner.socket, 5000)
-      for (let i = 0; i < 2000; i++) learner.socket.emit(event, event === 'username' ? learnerRoom : 'not json')
+      for (let i = 0; i < 2000; i++) send(learner.socket, i)
       expect(await gone).toBe(true)
       const delivered = next(agent.socket, 'communication')
       const again = await open(await flooded.login(LEARNER), learnerRoom, at)

@@ -28,11 +28,11 @@ export interface WireRecord {
 const MAX_MESSAGE_LENGTH = 2000
 const WIRE_KEYS = ['userId', 'self', 'messageContent', 'messageSource', 'schoolId', 'time', 'Target', 'phone', 'currentId'] as const
 /**
- * Events a connection may send per message it is allowed, before it is dropped. A socket's events are read as fast
- * as they arrive and each asks for the session, so a stream of them from one connection would hold up every other
- * request; a refusal per event would only add to it.
+ * Packets a connection may send per message it is allowed, before it is dropped. A connection's packets are read as
+ * fast as they arrive, events with a session lookup each and namespace or acknowledgement packets with an answer or a
+ * lookup of their own, so a stream of them from one connection would hold up every other request.
  */
-const EVENTS_PER_MESSAGE = 4
+const PACKETS_PER_MESSAGE = 4
 /** The chat screens send "1"; an empty source is taken as that. */
 const MESSAGE_SOURCES = new Set(['1'])
 
@@ -86,6 +86,13 @@ export function maskedPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '用户'
 }
 
+/** What the chat uses of a connection under the sockets (engine.io's). */
+interface RawConnection {
+  id: string
+  on(event: 'packet' | 'close', listener: () => void): void
+  close(discard: boolean): void
+}
+
 export interface ChatDeps {
   db: Db
   sessions: Sessions
@@ -103,8 +110,15 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
   })
   const perConnection = new SlidingWindow(settings.chatPerMinute, 60_000)
   const perAccount = new SlidingWindow(settings.chatPerMinute * 2, 60_000)
-  // Events of any kind, refused ones included: the app sends an announcement or two and its messages.
-  const eventsPerConnection = new SlidingWindow(settings.chatPerMinute * EVENTS_PER_MESSAGE, 60_000)
+  // Packets of any kind, refused ones included: the app sends its connect, an announcement or two and its messages.
+  const packetsPerConnection = new SlidingWindow(settings.chatPerMinute * PACKETS_PER_MESSAGE, 60_000)
+  io.engine.on('connection', (raw: RawConnection) => {
+    // A closed connection reads no further packet.
+    raw.on('packet', () => {
+      if (!packetsPerConnection.take(raw.id)) raw.close(true)
+    })
+    raw.on('close', () => packetsPerConnection.clear(raw.id))
+  })
   const isSchool = db.prepare('SELECT 1 FROM schools WHERE id = ?')
   const isCustomer = db.prepare("SELECT 1 FROM conversations WHERE num = '3' AND user_id = ? AND school_id = ?")
   const store = db.prepare(`INSERT INTO chat_messages (user_id, school_id, sender, target, current_id, teacher_name, message_content,
@@ -177,14 +191,6 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
     const token = cookieFromHeader(socket.handshake.headers.cookie, SESSION_COOKIE)
     const announced = new Set<string>()
     const refuse = (event: string, reason: Refusal) => socket.emit('refused', { event, reason })
-    socket.use(([event], next) => {
-      // What was read before the drop is left unheard.
-      if (!socket.connected) return
-      if (eventsPerConnection.take(socket.id)) return next()
-      refuse(String(event), 'rate')
-      socket.disconnect(true)
-    })
-    socket.on('disconnect', () => eventsPerConnection.clear(socket.id))
     if (token && sessions.userOf(token)) {
       const key = sessionKey(token)
       keyOfSocket.set(socket, key)
