@@ -33,6 +33,8 @@ const WIRE_KEYS = ['userId', 'self', 'messageContent', 'messageSource', 'schoolI
  * lookup of their own, so a stream of them from one connection would hold up every other request.
  */
 const PACKETS_PER_MESSAGE = 4
+/** And these besides, whatever the messages' allowance: the connect, the announcements and the heartbeats' answers. */
+const PACKETS_BESIDES = 20
 /** The chat screens send "1"; an empty source is taken as that. */
 const MESSAGE_SOURCES = new Set(['1'])
 
@@ -111,7 +113,7 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
   const perConnection = new SlidingWindow(settings.chatPerMinute, 60_000)
   const perAccount = new SlidingWindow(settings.chatPerMinute * 2, 60_000)
   // Packets of any kind, refused ones included: the app sends its connect, an announcement or two and its messages.
-  const packetsPerConnection = new SlidingWindow(settings.chatPerMinute * PACKETS_PER_MESSAGE, 60_000)
+  const packetsPerConnection = new SlidingWindow(settings.chatPerMinute * PACKETS_PER_MESSAGE + PACKETS_BESIDES, 60_000)
   io.engine.on('connection', (raw: RawConnection) => {
     // A closed connection reads no further packet.
     raw.on('packet', () => {
