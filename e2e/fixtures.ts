@@ -24,7 +24,7 @@ async function startBackend(seed: SeedMode): Promise<Backend> {
   // Account tests send many codes from one address, some to one phone in a row.
   const server = await buildServer({
     dataDir, staticDir: join(process.cwd(), 'dist'), logger: false, testEndpoints: true, seed,
-    settings: { smsPerAddress: 1000, smsResendMs: 1 },
+    settings: { smsPerAddress: 1000, smsResendMs: 1, smsPerPhone: 1000 },
   })
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' })
   return {

@@ -360,6 +360,16 @@ describe('answer headers', () => {
     expect(again.headers['permissions-policy']).toMatch(/^geolocation=\(self\)/)
   })
 
+  // Nor may a picture's or a script's 304 put the page's looser policy on the kept file.
+  it.each(['/assets/app.js', '/uploads/0123456789abcdef0123456789abcdef.gif', '/uploads/0123456789abcdef0123456789abcdef%2Egif'])('keep the resource policy on a 304 that revalidates %s', async (path) => {
+    writeFileSync(join(server.dataDir, 'uploads', '0123456789abcdef0123456789abcdef.gif'), 'GIF89a<html><script>alert(1)</script>')
+    const first = await server.app.inject({ url: path })
+    const again = await server.app.inject({ url: path, headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toBe(RESOURCE['content-security-policy'])
+    expect(again.headers['permissions-policy']).toBeUndefined()
+  })
+
   it('build the content security policy from the configured origins', async () => {
     const remote = await startTestServer({ settings: { socketLink: 'https://chat.example.com', pictureOrigins: ['https://img.example.com'] } })
     try {

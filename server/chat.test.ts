@@ -160,6 +160,8 @@ describe('what the chat refuses', () => {
   it.each([
     ['a learner writing to a room that is no school', () => ({ Target: 'user99999' }), 'target'],
     ['a learner writing to another user', () => ({ Target: `user${DEMO_AGENT_ID}` }), 'target'],
+    // The school's id with a leading zero: it would be stored in the school's history and heard in no room.
+    ['a room spelt with a leading zero', () => ({ Target: `user0${schoolId}` }), 'format'],
     ['an unknown message source', () => ({ messageSource: '7' }), 'source'],
     ['a record that is not one', () => null, 'format'],
     ['a value that is not a text', () => ({ messageContent: { text: 'hi' } }), 'format'],
@@ -220,6 +222,33 @@ describe('what the chat refuses', () => {
       await limited.dispose()
     }
   })
+
+  // A connection's packets are read as fast as they arrive, each with a lookup or an answer: a stream of them from
+  // one connection would hold up every other request.
+  it.each<[string, (socket: Socket, i: number) => void]>([
+    ['announcements', (socket) => socket.emit('username', learnerRoom)],
+    ['messages that are no record', (socket) => socket.emit('communication', 'not json')],
+    // Written as the socket protocol's packets: a connect ("0") naming a namespace, an acknowledgement ("3") by id.
+    ['connects to namespaces that do not exist', (socket, i) => socket.io.engine.send(`0/n${i},`)],
+    ['acknowledgements of nothing', (socket, i) => socket.io.engine.send(`3${i}[]`)],
+  ])('drops a connection that floods %s, and keeps serving the others', async (_name, send) => {
+    const flooded = await startTestServer()
+    try {
+      const at = await flooded.app.listen({ port: 0, host: '127.0.0.1' })
+      const agent = await open(await flooded.login(AGENT), `user${schoolId}`, at)
+      const learner = await open(await flooded.login(LEARNER), learnerRoom, at)
+      const gone = dropped(learner.socket, 5000)
+      for (let i = 0; i < 2000; i++) send(learner.socket, i)
+      expect(await gone).toBe(true)
+      const delivered = next(agent.socket, 'communication')
+      const again = await open(await flooded.login(LEARNER), learnerRoom, at)
+      again.socket.emit('communication', wire({ messageContent: '洪水之后' }))
+      expect(await delivered).toBe('洪水之后,小明家长')
+    } finally {
+      sockets.forEach((s) => s.close())
+      await flooded.dispose()
+    }
+  }, 20_000)
 
   it('drops the connections of a session that logs out', async () => {
     const cookie = await server.login(LEARNER)

@@ -27,6 +27,14 @@ export interface WireRecord {
 
 const MAX_MESSAGE_LENGTH = 2000
 const WIRE_KEYS = ['userId', 'self', 'messageContent', 'messageSource', 'schoolId', 'time', 'Target', 'phone', 'currentId'] as const
+/**
+ * Packets a connection may send per message it is allowed, before it is dropped. A connection's packets are read as
+ * fast as they arrive, events with a session lookup each and namespace or acknowledgement packets with an answer or a
+ * lookup of their own, so a stream of them from one connection would hold up every other request.
+ */
+const PACKETS_PER_MESSAGE = 4
+/** And these besides, whatever the messages' allowance: the connect, the announcements and the heartbeats' answers. */
+const PACKETS_BESIDES = 20
 /** The chat screens send "1"; an empty source is taken as that. */
 const MESSAGE_SOURCES = new Set(['1'])
 
@@ -70,13 +78,21 @@ export function parseWire(payload: unknown): WireRecord | null {
     else return null
   }
   wire.messageContent = wire.messageContent.trim()
-  if (!wire.messageContent || wire.messageContent.length > MAX_MESSAGE_LENGTH || !/^user\d{1,9}$/.test(wire.Target)) return null
+  // A room as it is announced, without leading zeros: "user01" names school 1 and is a room nobody is in.
+  if (!wire.messageContent || wire.messageContent.length > MAX_MESSAGE_LENGTH || !/^user[1-9]\d{0,8}$/.test(wire.Target)) return null
   return wire
 }
 
 /** A phone number as another party may see it when a learner has no nickname. */
 export function maskedPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '用户'
+}
+
+/** What the chat uses of a connection under the sockets (engine.io's). */
+interface RawConnection {
+  id: string
+  on(event: 'packet' | 'close', listener: () => void): void
+  close(discard: boolean): void
 }
 
 export interface ChatDeps {
@@ -96,6 +112,15 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
   })
   const perConnection = new SlidingWindow(settings.chatPerMinute, 60_000)
   const perAccount = new SlidingWindow(settings.chatPerMinute * 2, 60_000)
+  // Packets of any kind, refused ones included: the app sends its connect, an announcement or two and its messages.
+  const packetsPerConnection = new SlidingWindow(settings.chatPerMinute * PACKETS_PER_MESSAGE + PACKETS_BESIDES, 60_000)
+  io.engine.on('connection', (raw: RawConnection) => {
+    // A closed connection reads no further packet.
+    raw.on('packet', () => {
+      if (!packetsPerConnection.take(raw.id)) raw.close(true)
+    })
+    raw.on('close', () => packetsPerConnection.clear(raw.id))
+  })
   const isSchool = db.prepare('SELECT 1 FROM schools WHERE id = ?')
   const isCustomer = db.prepare("SELECT 1 FROM conversations WHERE num = '3' AND user_id = ? AND school_id = ?")
   const store = db.prepare(`INSERT INTO chat_messages (user_id, school_id, sender, target, current_id, teacher_name, message_content,

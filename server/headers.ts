@@ -68,11 +68,21 @@ export const RESOURCE_HEADERS: Readonly<Record<string, string>> = {
 
 /**
  * Whether an answer is one a browser may run as a document or a worker, by its type and path. An answer without a
- * type (a 304 that revalidates a kept file) counts as one: the browser puts its headers on the kept answer, so the
- * entry page revalidated with the short policy would come back from the cache unable to load its own scripts.
+ * type (a 304 that revalidates a kept file) is judged by its path, since the browser puts its headers on the kept
+ * answer: the entry page and the screen paths revalidated with the short policy would come back from the cache
+ * unable to load their own scripts, and an uploaded picture or a script with the page's would lose its stricter one.
  */
 export function isDocument(contentType: string | undefined, path: string): boolean {
-  return !contentType || /^\s*text\/html\b/i.test(contentType) || path === '/sw.js'
+  if (path === '/sw.js') return true
+  if (contentType) return /^\s*text\/html\b/i.test(contentType)
+  // As the file server reads it: "/uploads/a%2Egif" is the picture a.gif.
+  let file = path
+  try {
+    file = decodeURIComponent(path)
+  } catch {
+    // Left as sent: such a path names no file.
+  }
+  return !/\.[a-z0-9]+$/i.test(file) || /\.html$/i.test(file)
 }
 
 function first(value: string | string[] | undefined): string | undefined {

@@ -23,6 +23,9 @@ export interface Settings {
   smsAddressWindowMs: number
   /** Wait before a phone may be sent another code (`VSKR_SMS_RESEND_SECONDS`, default 60). */
   smsResendMs: number
+  /** Codes one phone may be sent per window, from all addresses together (`VSKR_SMS_PER_PHONE`, default 10 per 24 hours). */
+  smsPerPhone: number
+  smsPhoneWindowMs: number
   /**
    * Failed password logins inside the window: per account from one client address (`VSKR_LOGIN_FAILURES_PER_ACCOUNT_ADDRESS`, 5),
    * per account from all addresses together (`VSKR_LOGIN_FAILURES_PER_ACCOUNT`, 50) and per client address (`…_PER_ADDRESS`,
@@ -116,6 +119,8 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerAddress: count(env.VSKR_SMS_PER_ADDRESS, 10),
     smsAddressWindowMs: 10 * MINUTE,
     smsResendMs: count(env.VSKR_SMS_RESEND_SECONDS, 60) * 1000,
+    smsPerPhone: count(env.VSKR_SMS_PER_PHONE, 10),
+    smsPhoneWindowMs: 24 * HOUR,
     loginFailuresPerAccountAddress: count(env.VSKR_LOGIN_FAILURES_PER_ACCOUNT_ADDRESS, 5),
     // Ten addresses' worth: one address locks only itself, and a spread-out guesser is held to 200 tries an hour.
     loginFailuresPerAccount: count(env.VSKR_LOGIN_FAILURES_PER_ACCOUNT, 50),

@@ -94,6 +94,30 @@ describe('SMS codes', () => {
     expect((await send(`${prefix}4`, elsewhere)).success).toBe(true)
   })
 
+  // Every code brings five fresh tries: one address asking once a minute would otherwise reach a day's 7 200 guesses.
+  it('let one phone have only ten codes a day, however far apart they are asked for', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    const daily = await startTestServer()
+    try {
+      const sendTo = (phone: string) =>
+        daily.app.inject({ url: '/vskr-user-web/message/phone.do', query: { phone }, remoteAddress: '10.8.0.1' }).then((r) => r.json())
+      const answers = []
+      for (let i = 0; i < 11; i++) {
+        answers.push(await sendTo(LEARNER))
+        vi.setSystemTime(Date.now() + 61_000)
+      }
+      expect(answers.map((a) => a.success)).toEqual([...Array<boolean>(10).fill(true), false])
+      expect(answers[10].message).toBe('操作过于频繁，请稍后再试')
+      // Neither the address nor another phone is held back by it.
+      expect(await sendTo(AGENT)).toMatchObject({ success: true })
+      vi.setSystemTime(Date.now() + 24 * 3600_000)
+      expect(await sendTo(LEARNER)).toMatchObject({ success: true })
+    } finally {
+      vi.useRealTimers()
+      await daily.dispose()
+    }
+  })
+
   // As the sessions' tokens: a copy of the database, even opened by a server of its own, gives away no code.
   it('are kept in the database as nothing a copy of it could use', async () => {
     expect((await send('13700000020', '10.7.8.1')).success).toBe(true)
