@@ -112,6 +112,23 @@ describe('the avatar screen', () => {
     expect(shell.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  it('a second "确认" while the save is under way sends nothing more; after a refusal the next one sends again', async () => {
+    storeUser(makeUserInfo({ head: '/uploads/old.jpg' }))
+    answer(UPLOAD, () => ({ success: true, message: '/uploads/new.jpg' }))
+    const save = holdBack(SAVE, (_s, n) => (n === 1 ? { success: false, message: '请稍后再试' } : { success: true, message: '头像修改成功' }))
+    const s = open()
+    await s.pick()
+    await vi.waitFor(() => expect(s.picture()).toBe('/uploads/new.jpg'), WAIT)
+    await s.confirm()
+    await s.confirm()
+    save.release()
+    await vi.waitFor(() => expect(toasts()).toEqual(['请稍后再试']), WAIT)
+    expect(save.sent).toHaveLength(1)
+    await s.confirm()
+    await vi.waitFor(() => expect(toasts()).toEqual(['请稍后再试', '头像修改成功']), WAIT)
+    expect(save.sent).toHaveLength(2)
+  })
+
   it.each([
     ['a refused save', () => ({ success: false, message: '头像地址无效，请重新上传' }), ['头像地址无效，请重新上传'], true],
     ['a 201 answer', () => reply({ success: false, message: '登录已失效' }, 201), [], false],
