@@ -21,7 +21,7 @@ vi.mock('@/shell', async (importOriginal) => ({
   navigateBack: vi.fn(),
 }))
 
-const { answer } = useHttp()
+const { answer, holdBack } = useHttp()
 // Fetches and dynamic imports are slow on a loaded machine; a wait ends as soon as its condition holds.
 const WAIT = { timeout: 5000 }
 const toasts = () => vi.mocked(shell.showToast).mock.calls.map(([o]) => o.title)
@@ -161,6 +161,21 @@ describe('the edit screen', () => {
     expect(heard).toEqual(['updateUser', 'updateHead'])
     await vi.advanceTimersByTimeAsync(1500)
     expect(shell.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('left before the save answers, the saved answer still updates the record but closes no screen', async () => {
+    vi.useFakeTimers()
+    const held = holdBack(SAVE, () => ({ success: true, message: '修改成功' }))
+    const s = openEdit('QQ')
+    await settle()
+    await s.w.get('#edit-value').setValue('999')
+    await s.save()
+    s.w.unmount()
+    held.release()
+    await settle()
+    expect(JSON.parse(shell.getStorageSync('userInfo') as string)).toEqual(makeUserInfo({ qq: '999', birthday: '2012-06-01' }))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(shell.navigateBack).not.toHaveBeenCalled()
   })
 
   it('saving the same nick name shows the unchanged text and sends nothing', async () => {
