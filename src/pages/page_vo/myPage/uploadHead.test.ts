@@ -17,6 +17,12 @@ vi.mock('@/shell', async (importOriginal) => ({
   chooseImage: vi.fn(() => Promise.resolve(null)),
 }))
 
+// The cropper itself runs in the browser tests; here it only has to be there, or not.
+vi.mock('./CropOverlay.vue', async () => {
+  const { h: draw } = await import('vue')
+  return { default: { render: () => draw('div', { 'data-testid': 'crop-area' }) } }
+})
+
 const { answer, holdBack } = useHttp()
 // Fetches and dynamic imports are slow on a loaded machine; a wait ends as soon as its condition holds.
 const WAIT = { timeout: 5000 }
@@ -157,5 +163,17 @@ describe('the chooser', () => {
     expect(shell.chooseImage).toHaveBeenCalledTimes(1)
     expect(w.find('[data-testid="crop-area"]').exists()).toBe(false)
     expect(w.emitted('upload')).toBeUndefined()
+  })
+
+  it('the phone\'s back while cropping drops the picked picture and keeps the screen; the next back leaves it', async () => {
+    vi.mocked(shell.chooseImage).mockResolvedValueOnce(new File(['picked'], 'picked.png', { type: 'image/png' }))
+    const { w, ctx } = mountScreen(HeadChooser, { props: { url: '' } })
+    await w.get('[data-testid="head-chooser"]').trigger('click')
+    await vi.waitFor(() => expect(w.find('[data-testid="crop-area"]').exists()).toBe(true), WAIT)
+    expect(ctx.emit('backPress')).toEqual([true])
+    await settle()
+    expect(w.find('[data-testid="crop-area"]').exists()).toBe(false)
+    expect(w.emitted('upload')).toBeUndefined()
+    expect(ctx.emit('backPress')).toEqual([false])
   })
 })

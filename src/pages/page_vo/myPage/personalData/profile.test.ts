@@ -217,6 +217,21 @@ describe('the edit screen', () => {
     expect(JSON.parse(shell.getStorageSync('userInfo') as string).user.birthday).toBe('2013-07-02')
   })
 
+  it.each([
+    ['生日', 'date-face', DatePicker],
+    ['地区', 'region-face', Picker],
+  ])('the phone\'s back on the open %s picker closes the picker and keeps the screen; the next back leaves it', async (title, face, picker) => {
+    const s = openEdit(title)
+    await settle()
+    await s.w.get(`[data-testid="${face}"]`).trigger('click')
+    const popup = () => s.w.findComponent(picker).element.closest('.van-popup') as HTMLElement
+    await vi.waitFor(() => expect(popup().style.display).not.toBe('none'), WAIT)
+    expect(s.ctx.emit('backPress')).toEqual([true])
+    await settle()
+    expect(popup().style.display).toBe('none')
+    expect(s.ctx.emit('backPress')).toEqual([false])
+  })
+
   it('a user without a birthday sees "请选择生日"', async () => {
     const s = openEdit('生日', { birthday: '' })
     await settle()
