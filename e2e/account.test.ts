@@ -282,6 +282,35 @@ test('a guest\'s My tab opens the password login every time; the login\'s close 
   await expect(visible(page).getByLabel('密码', { exact: true })).toBeVisible()
 })
 
+test('the phone\'s back closes an open dialog as its cancel and leaves the screen as it was', async ({ page }) => {
+  await openMyTab(page)
+  await visible(page).getByRole('button', { name: '注册', exact: true }).tap()
+  await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/register')
+  await visible(page).getByLabel('手机号', { exact: true }).fill('13700001111')
+  await visible(page).getByRole('button', { name: '服务协议' }).tap()
+  await expect(page.getByRole('dialog', { name: '用户使用协议' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('dialog', { name: '用户使用协议' })).toBeHidden()
+  await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/register')
+  await expect(visible(page).getByLabel('手机号', { exact: true })).toHaveValue('13700001111')
+  // Without a dialog the back leaves the screen as before.
+  await page.goBack()
+  await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+
+  // A prompt closed so answers as cancelled: the detail stays, and its next prompt still leads to the login.
+  const courseId = await page.evaluate(async () => (await (await fetch('/vskr-search-web/curri/schoolList.do?schoolId=1')).json())[0].id as number)
+  await openRoute(page, `/pages/page_vo/detailPage/currDetail?id=${courseId}`)
+  const prompt = page.getByRole('dialog', { name: '请先登录后再预约，(*^_^*)' })
+  await visible(page).getByTestId('btn-right').tap()
+  await expect(prompt).toBeVisible()
+  await page.goBack()
+  await expect(prompt).toBeHidden()
+  await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/detailPage/currDetail')
+  await visible(page).getByTestId('btn-right').tap()
+  await prompt.getByRole('button', { name: '确定' }).tap()
+  await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+})
+
 // Regression: the plain look's rule once stood after the highlighted one and hid it,
 // so these buttons stayed grey whatever was filled in.
 const THEME = 'rgb(253, 129, 9)'

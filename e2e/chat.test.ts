@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { test, expect, loginAs, loginAsAgent, openRoute, CHONGQING } from './fixtures'
 
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
@@ -150,5 +150,31 @@ test.describe('a break in the connection', () => {
     expect((await bubbles(page).allTextContents()).slice(-3)).toEqual(['先说一句：周六有课', '断网时写的第一句', '断网时写的第二句'])
     await expect(rowOf(page, '断网时写的第一句')).toHaveAttribute('data-side', 'left')
     await agent.context().close()
+  })
+})
+
+test.describe('a conversation longer than the screen', () => {
+  test.use({ backendPerTest: true })
+
+  test('keeps the input bar on the screen, with each message sent showing just above it', async ({ page }) => {
+    await page.goto('/')
+    await loginAs(page)
+    await openRoute(page, '/pages/page_qen/message/chatSchool?elId=1&userName=school')
+    await expect(bubbles(page)).toHaveCount(4)
+    await pullDown(page)
+    await expect(bubbles(page)).toHaveCount(8)
+
+    const bottom = page.viewportSize()!.height
+    const bar = screen(page).locator('form').filter({ has: page.getByTestId('chat-input') })
+    const box = async (l: Locator) => (await l.boundingBox()) ?? { x: 0, y: Infinity, width: 0, height: 0 }
+    await expect.poll(async () => { const b = await box(bar); return b.y + b.height }).toBeLessThanOrEqual(bottom)
+    for (const text of ['第一句', '第二句', '第三句']) {
+      await screen(page).getByTestId('chat-input').fill(text)
+      await screen(page).getByTestId('chat-input').press('Enter')
+      await expect.poll(async () => {
+        const [sent, b] = await Promise.all([box(rowOf(page, text).getByTestId('chat-bubble')), box(bar)])
+        return { sentAboveBar: sent.y + sent.height <= b.y, barOnScreen: b.y + b.height <= bottom }
+      }).toEqual({ sentAboveBar: true, barOnScreen: true })
+    }
   })
 })

@@ -8,6 +8,7 @@ import { PageContext } from './page'
 import { findInternalRoute, findRoute, splitUrl, type RouteDef } from './routes'
 import { requestsInFlight, whenNoRequests } from './http'
 import { delay, whenIdle } from './idle'
+import { dismissModal } from './ui'
 
 export interface ScreenInstance {
   id: number
@@ -300,8 +301,9 @@ function onPopState(e: PopStateEvent): void {
   const current = depth()
   if (target < current) {
     const top = topScreen()
-    if (top && top.ctx.emit('backPress').some((r) => r === true)) {
-      // The screen keeps itself open: put the entry the browser just dropped back.
+    // A dialog on show takes the back first, as its cancel; or the screen keeps itself open.
+    if (top && (dismissModal() || top.ctx.emit('backPress').some((r) => r === true))) {
+      // Put the entry the browser just dropped back.
       historyPush(top.url, current)
       return
     }

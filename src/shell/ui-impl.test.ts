@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settle } from '@/test/mount'
-import { modal, toast } from './ui-impl'
+import { dismissModal, modal, toast } from './ui-impl'
 
 describe('toasts and dialogs for a screen reader', () => {
   it('a toast is a status message, not a dialog', async () => {
@@ -19,5 +19,15 @@ describe('toasts and dialogs for a screen reader', () => {
     void modal({ title: '提示', content: '请打开定位服务功能' })
     await settle()
     expect(dialog().getAttribute('aria-label')).toBe('提示')
+  })
+})
+
+describe('the phone\'s back on a dialog', () => {
+  it('closes it and answers its caller as cancelled; with none shown it takes nothing', async () => {
+    const answer = modal({ title: '提示', content: '确认是否删除' })
+    await settle()
+    expect(dismissModal()).toBe(true)
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    expect(dismissModal()).toBe(false)
   })
 })

@@ -1,4 +1,4 @@
-import { closeToast as vantCloseToast, showConfirmDialog, showDialog, showToast } from 'vant'
+import { closeDialog, closeToast as vantCloseToast, showConfirmDialog, showDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { nextTick } from 'vue'
@@ -46,6 +46,9 @@ export function closeLoading(): void {
   vantCloseToast()
 }
 
+/** Closes the dialog on show as its cancel, for the phone's back; null while none is shown. */
+let dismissOpen: (() => void) | null = null
+
 export function modal(opts: ModalOptions): Promise<ModalResult> {
   const base = {
     title: opts.title || undefined,
@@ -54,11 +57,28 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonText: opts.confirmText ?? '确定',
     confirmButtonColor: '#FD8109',
     className: 'shell-modal',
+    // The widget would close itself on a history step without answering its caller; the back is ours.
+    closeOnPopstate: false,
   }
   const open = opts.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
   void nameDialog(opts.title || opts.content)
-  return open.then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+  return new Promise((resolve) => {
+    const done = (result: ModalResult) => {
+      if (dismissOpen === dismiss) dismissOpen = null
+      resolve(result)
+    }
+    const dismiss = () => {
+      closeDialog()
+      done({ confirm: false, cancel: true })
+    }
+    dismissOpen = dismiss
+    open.then(() => done({ confirm: true, cancel: false }), () => done({ confirm: false, cancel: true }))
+  })
+}
+
+/** Closes the dialog on show as if cancelled; false when none is shown. */
+export function dismissModal(): boolean {
+  if (!dismissOpen) return false
+  dismissOpen()
+  return true
 }

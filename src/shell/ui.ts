@@ -16,7 +16,8 @@ export interface ModalResult {
   cancel: boolean
 }
 
-const impl = () => import('./ui-impl')
+let loaded: typeof import('./ui-impl') | null = null
+const impl = () => import('./ui-impl').then((m) => (loaded = m))
 
 /** Text of the last toast shown; tests and the accessibility tree read it. */
 export let lastToast = ''
@@ -33,4 +34,9 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 /** Closes the waiting indicator, if one is shown; other toasts stay. */
 export function hideLoading(): void {
   void impl().then((m) => m.closeLoading())
+}
+
+/** The phone's back while a dialog is shown closes the dialog as its cancel; false when none is shown. */
+export function dismissModal(): boolean {
+  return loaded?.dismissModal() ?? false
 }

@@ -17,7 +17,7 @@ vi.mock('@/shell', async (importOriginal) => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
 }))
 
-const { answer } = useHttp()
+const { answer, holdBack } = useHttp()
 const LEARNER = { user: { id: 1001, phone: '13800138000', head: '' }, schoolUser: null }
 const AGENT = { user: { id: 1002, phone: '13900139000', head: '' }, schoolUser: { id: 1 } }
 
@@ -181,6 +181,21 @@ describe('message tab', () => {
     expect(b.sent[path]).toMatchObject([{ method: 'POST', body }])
     expect(w.findAll('[data-testid="message-row"]')).toHaveLength(0)
     expect(w.find('[data-testid="message-empty"]').text()).toBe('暂无消息')
+  })
+
+  it('a second tap on delete while the deletion is under way asks nothing and sends nothing more', async () => {
+    b.queues['message.do'].push(rowsOf({ id: '5' }))
+    await open(LEARNER)
+    const held = holdBack('vskr-user-web/userMessage/removeSysMessage.do', () => ({}))
+    await w.find('[data-testid="message-delete"]').trigger('click')
+    await settle()
+    await w.find('[data-testid="message-delete"]').trigger('click')
+    await settle()
+    held.release()
+    await settle()
+    expect(shell.showModal).toHaveBeenCalledTimes(1)
+    expect(held.sent).toHaveLength(1)
+    expect(w.findAll('[data-testid="message-row"]')).toHaveLength(0)
   })
 
   it('cancelling the deletion sends nothing and keeps the row', async () => {

@@ -157,6 +157,19 @@ describe('appointment form', () => {
     expect(held.sent).toHaveLength(2)
   })
 
+  it('left before the booking answers, the detail still hears of it but no screen is closed', async () => {
+    const held = holdBack('vskr-curriculum-web/course/appOin.do', () => ({ success: true, message: '预约成功' }))
+    const s = await open()
+    await s.fill({ name: '小明', word: '想试听', verify: s.code() })
+    await s.confirm()
+    s.w.unmount()
+    held.release()
+    await settle()
+    expect(heard).toEqual([['curr', { id: '84', value: true }]])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(shell.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('without a stored user: an empty phone, and on confirm the login prompt instead of a request', async () => {
     localStorage.clear()
     const booked = answer('vskr-curriculum-web/course/appOin.do', () => ({ success: true, message: '预约成功' }))

@@ -17,6 +17,12 @@ vi.mock('@/shell', async (importOriginal) => ({
   chooseImage: vi.fn(() => Promise.resolve(null)),
 }))
 
+// The cropper itself runs in the browser tests; here it only has to be there, or not.
+vi.mock('./CropOverlay.vue', async () => {
+  const { h: draw } = await import('vue')
+  return { default: { render: () => draw('div', { 'data-testid': 'crop-area' }) } }
+})
+
 const { answer, holdBack } = useHttp()
 // Fetches and dynamic imports are slow on a loaded machine; a wait ends as soon as its condition holds.
 const WAIT = { timeout: 5000 }
@@ -112,6 +118,23 @@ describe('the avatar screen', () => {
     expect(shell.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  it('a second "确认" while the save is under way sends nothing more; after a refusal the next one sends again', async () => {
+    storeUser(makeUserInfo({ head: '/uploads/old.jpg' }))
+    answer(UPLOAD, () => ({ success: true, message: '/uploads/new.jpg' }))
+    const save = holdBack(SAVE, (_s, n) => (n === 1 ? { success: false, message: '请稍后再试' } : { success: true, message: '头像修改成功' }))
+    const s = open()
+    await s.pick()
+    await vi.waitFor(() => expect(s.picture()).toBe('/uploads/new.jpg'), WAIT)
+    await s.confirm()
+    await s.confirm()
+    save.release()
+    await vi.waitFor(() => expect(toasts()).toEqual(['请稍后再试']), WAIT)
+    expect(save.sent).toHaveLength(1)
+    await s.confirm()
+    await vi.waitFor(() => expect(toasts()).toEqual(['请稍后再试', '头像修改成功']), WAIT)
+    expect(save.sent).toHaveLength(2)
+  })
+
   it.each([
     ['a refused save', () => ({ success: false, message: '头像地址无效，请重新上传' }), ['头像地址无效，请重新上传'], true],
     ['a 201 answer', () => reply({ success: false, message: '登录已失效' }, 201), [], false],
@@ -140,5 +163,17 @@ describe('the chooser', () => {
     expect(shell.chooseImage).toHaveBeenCalledTimes(1)
     expect(w.find('[data-testid="crop-area"]').exists()).toBe(false)
     expect(w.emitted('upload')).toBeUndefined()
+  })
+
+  it('the phone\'s back while cropping drops the picked picture and keeps the screen; the next back leaves it', async () => {
+    vi.mocked(shell.chooseImage).mockResolvedValueOnce(new File(['picked'], 'picked.png', { type: 'image/png' }))
+    const { w, ctx } = mountScreen(HeadChooser, { props: { url: '' } })
+    await w.get('[data-testid="head-chooser"]').trigger('click')
+    await vi.waitFor(() => expect(w.find('[data-testid="crop-area"]').exists()).toBe(true), WAIT)
+    expect(ctx.emit('backPress')).toEqual([true])
+    await settle()
+    expect(w.find('[data-testid="crop-area"]').exists()).toBe(false)
+    expect(w.emitted('upload')).toBeUndefined()
+    expect(ctx.emit('backPress')).toEqual([false])
   })
 })

@@ -21,7 +21,7 @@ vi.mock('@/shell', async (importOriginal) => ({
   navigateBack: vi.fn(),
 }))
 
-const { answer } = useHttp()
+const { answer, holdBack } = useHttp()
 // Fetches and dynamic imports are slow on a loaded machine; a wait ends as soon as its condition holds.
 const WAIT = { timeout: 5000 }
 const toasts = () => vi.mocked(shell.showToast).mock.calls.map(([o]) => o.title)
@@ -163,6 +163,21 @@ describe('the edit screen', () => {
     expect(shell.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  it('left before the save answers, the saved answer still updates the record but closes no screen', async () => {
+    vi.useFakeTimers()
+    const held = holdBack(SAVE, () => ({ success: true, message: '修改成功' }))
+    const s = openEdit('QQ')
+    await settle()
+    await s.w.get('#edit-value').setValue('999')
+    await s.save()
+    s.w.unmount()
+    held.release()
+    await settle()
+    expect(JSON.parse(shell.getStorageSync('userInfo') as string)).toEqual(makeUserInfo({ qq: '999', birthday: '2012-06-01' }))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(shell.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('saving the same nick name shows the unchanged text and sends nothing', async () => {
     const sent = answer(SAVE)
     const s = openEdit('昵称')
@@ -200,6 +215,21 @@ describe('the edit screen', () => {
     await s.save()
     expect(sent[0].body).toEqual({ phone: '13800138000', birthday: '2013-07-02' })
     expect(JSON.parse(shell.getStorageSync('userInfo') as string).user.birthday).toBe('2013-07-02')
+  })
+
+  it.each([
+    ['生日', 'date-face', DatePicker],
+    ['地区', 'region-face', Picker],
+  ])('the phone\'s back on the open %s picker closes the picker and keeps the screen; the next back leaves it', async (title, face, picker) => {
+    const s = openEdit(title)
+    await settle()
+    await s.w.get(`[data-testid="${face}"]`).trigger('click')
+    const popup = () => s.w.findComponent(picker).element.closest('.van-popup') as HTMLElement
+    await vi.waitFor(() => expect(popup().style.display).not.toBe('none'), WAIT)
+    expect(s.ctx.emit('backPress')).toEqual([true])
+    await settle()
+    expect(popup().style.display).toBe('none')
+    expect(s.ctx.emit('backPress')).toEqual([false])
   })
 
   it('a user without a birthday sees "请选择生日"', async () => {

@@ -16,7 +16,7 @@ vi.mock('@/shell', async (importOriginal) => ({
   reLaunch: vi.fn(() => Promise.resolve()),
 }))
 
-const { answer } = useHttp()
+const { answer, holdBack } = useHttp()
 const toasts = () => vi.mocked(shell.showToast).mock.calls.map(([o]) => o.title)
 const EVERY_KEY = ['userInfo', 'position', 'guidePage', 'isService', 'serviceSchoolId', 'chatNickName', 'historyKeyword',
   'searchOldData0', 'searchOldData1', 'searchOldData2', 'searchOldData3']
@@ -52,6 +52,19 @@ describe('settings', () => {
     expect(sent.map((r) => [r.method, r.query])).toEqual([['GET', { username: '13800138000' }]])
     expect(vi.mocked(shell.reLaunch).mock.calls.map(([o]) => o.url)).toEqual(['/pages/page_vo/LoginRelated/verifyLogin?loginpattern=pass'])
     expect(toasts()).toEqual([])
+  })
+
+  it('a second tap while the logout is under way sends nothing more and relaunches once', async () => {
+    storeUser(makeUserInfo())
+    const { sent, release } = holdBack('vskr-user-web/logout.do', () => ({ success: true }))
+    const { w } = mountScreen(Setting, { route: '/pages/page_vo/myPage/settings/setting' })
+    await w.get('[data-testid="mpl-logout"]').trigger('click')
+    await settle()
+    await w.get('[data-testid="mpl-logout"]').trigger('click')
+    release()
+    await settle()
+    expect(sent.map((r) => r.query)).toEqual([{ username: '13800138000' }])
+    expect(shell.reLaunch).toHaveBeenCalledTimes(1)
   })
 })
 
