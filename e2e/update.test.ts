@@ -35,8 +35,13 @@ async function firstLaunch(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 }
 
+// Read between restarts: a page torn down by one reads as nothing yet, and the poll asks again.
 const runtimeState = (page: Page) =>
   page.evaluate(async () => (await caches.match('/__runtime__/state.json', { cacheName: 'vskr-runtime' }))?.json())
+    .catch((e: Error) => {
+      if (/context was destroyed|navigat/i.test(e.message)) return undefined
+      throw e
+    })
 
 const installedVersions = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('vskr-pkg-')).sort())
