@@ -293,6 +293,9 @@ test('a keyboard brings each carousel picture or the guide\'s button into view b
   await page.evaluate(() => { location.hash = '#/pages/guidePage/guidePage' })
   await page.reload()
   const enter = visibleScreen(page).getByRole('button', { name: '立即体验' })
+  // A Tab pressed before the guide is up would go to whatever the page holds then.
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/guidePage/guidePage')
+  await expect(enter).toBeAttached()
   await page.keyboard.press('Tab')
   await expect(enter).toBeFocused()
   await expect(enter).toBeInViewport({ ratio: 1 })
