@@ -138,10 +138,14 @@ export async function appendPages(page: Page, sel: { scroll: string; row: string
       const t0 = performance.now()
       el.scrollTo({ top: el.scrollHeight })
     })`) as AppendTime)
-    // Leave the bottom, and wait for the frame that dispatches the scroll, so the next
-    // scroll is a fresh arrival rather than one final position.
+    // Leave the bottom by one screen, and wait for the frame that dispatches the scroll, so
+    // the next scroll is a fresh arrival rather than one final position. One screen, as a
+    // reader scrolls back a little: a jump to the top would make the arrival also redraw
+    // the rows near the bottom that were put out of sight meanwhile, which is the cost of
+    // the jump, not of the append.
     await page.evaluate(`new Promise((resolve) => {
-      document.querySelector(${JSON.stringify(sel.scroll)}).scrollTo({ top: 0 })
+      const el = document.querySelector(${JSON.stringify(sel.scroll)})
+      el.scrollTo({ top: el.scrollTop - el.clientHeight })
       requestAnimationFrame(() => requestAnimationFrame(resolve))
     })`)
   }
