@@ -170,3 +170,44 @@ test('a long course list scrolls, keeps its footer and opens a row far above the
   await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/page_vo/detailPage/currDetail')
   expect(new URL(page.url()).hash).toBe('#/pages/page_vo/detailPage/currDetail?id=3')
 })
+
+test('a course row with overlong texts cuts each line at the screen edge', async ({ page }) => {
+  const long = '少儿编程与机器人创客综合素质提升长期精品小班课程'.repeat(3)
+  await page.route('**/vskr-search-web/curri/search.do', async (route) => {
+    const row = {
+      id: 1, courseName: long, courseImage: '', courseTime: long, courseOneAddress: '重庆市', courseTwoAddress: '重庆市',
+      courseThreeAddress: '渝中区', courseAddress: long, courseCategory: '0', courseHidePrice: '0', coursePrice: '9'.repeat(40),
+    }
+    const first = (route.request().postDataJSON() as { pageNo?: string }).pageNo === '1'
+    await route.fulfill({ json: { rows: first ? [row] : [], total: 1 } })
+  })
+  const block = await showPage(page, '课程', '课程', 'currList')
+  const row = block.getByTestId('course-row')
+  await expect(row).toHaveCount(1)
+  const width = page.viewportSize()!.width
+  // Once the pager has come to rest, the row spans the screen.
+  await expect.poll(async () => (await row.boundingBox())?.x).toBe(0)
+  // Every line holds more than it shows, and the row's right margin shows none of it.
+  const lines = await row.locator('.line').evaluateAll((els) => els.map((el) => ({
+    cut: el.scrollWidth > el.clientWidth,
+    right: el.getBoundingClientRect().right,
+  })))
+  expect(lines.map((l) => l.cut)).toEqual([true, true, true, true])
+  const box = (await row.boundingBox())!
+  const edge = Math.max(...lines.map((l) => l.right))
+  expect(edge).toBeLessThan(width)
+  const margin = await page.screenshot({ clip: { x: Math.ceil(edge), y: box.y, width: width - Math.ceil(edge), height: box.height } })
+  const inked = await page.evaluate(async (png) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${png}`
+    await img.decode()
+    const c = new OffscreenCanvas(img.width, img.height)
+    const g = c.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const px = g.getImageData(0, 0, img.width, img.height).data
+    let n = 0
+    for (let i = 0; i < px.length; i += 4) if (px[i] < 200 || px[i + 1] < 200 || px[i + 2] < 200) n++
+    return n
+  }, margin.toString('base64'))
+  expect(inked).toBe(0)
+})
