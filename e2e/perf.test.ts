@@ -160,21 +160,39 @@ test('the school rows ask for their courses once they come near the screen of a 
   expect(asked.filter((id, i) => asked.indexOf(id) !== i)).toEqual([])
 })
 
-test('only the shown page of the home runs its list\'s loading sign', async ({ page }) => {
+test('only the shown page of the home runs its list\'s loading sign, and only with its footer in view', async ({ page }) => {
+  // Further course pages are held back, so the course list's end stays loading, with no rows coming after.
+  let release = () => {}
+  const held = new Promise<void>((done) => { release = done })
+  await page.route('**/vskr-search-web/curri/search.do', async (route) => {
+    if ((route.request().postDataJSON() as { pageNo?: string }).pageNo === '1') return route.fallback()
+    await held
+    await route.abort().catch(() => {})
+  })
   await openHomeLoaded(page)
   const signs = () => home(page).locator('.home__page').evaluateAll((pages) => pages.flatMap((p) =>
     Array.from(p.querySelectorAll('.list-footer__spinner')).flatMap((s) => s.getAnimations().map((a) => `${p.getAttribute('data-testid')} ${a.playState}`))))
+  const running = async () => (await signs()).filter((s) => s.endsWith('running'))
   await home(page).getByTestId('category-tile').filter({ hasText: '学校' }).tap()
   await expect(home(page).getByTestId('home-page-2').getByTestId('school-row').first()).toBeVisible()
-  // Every list has its first page, and more to come, once the hidden ones have been opened.
+  // Every list has its first page, and more to come, once the hidden ones have been opened;
+  // the shown one's footer is still below its rows.
   await expect(home(page).locator('.home__list .list-footer__spinner')).toHaveCount(4)
-  expect((await signs()).sort()).toEqual(['home-page-1 paused', 'home-page-2 running', 'home-page-3 paused', 'home-page-4 paused'])
+  await expect.poll(async () => (await signs()).sort()).toEqual(['home-page-1 paused', 'home-page-2 paused', 'home-page-3 paused', 'home-page-4 paused'])
   await home(page).getByTestId('strip-entry').filter({ hasText: '课程' }).tap()
-  await expect.poll(async () => (await signs()).filter((s) => s.endsWith('running'))).toEqual(['home-page-1 running'])
+  const courses = home(page).getByTestId('home-page-1').getByTestId('list-scroll')
+  await courses.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect(home(page).getByTestId('home-page-1').getByTestId('list-footer')).toBeInViewport()
+  await expect.poll(running).toEqual(['home-page-1 running'])
+  await courses.evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect.poll(running).toEqual([])
+  await courses.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect.poll(running).toEqual(['home-page-1 running'])
   // Under another screen none runs.
   await home(page).getByTestId('header-search').tap()
   await expect(home(page)).toHaveAttribute('aria-hidden', 'true')
-  await expect.poll(async () => (await signs()).filter((s) => s.endsWith('running'))).toEqual([])
+  await expect.poll(running).toEqual([])
+  release()
 })
 
 test('out of sight, the home\'s carousel and ticker step on without sliding', async ({ page }) => {
