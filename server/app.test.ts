@@ -163,6 +163,18 @@ describe('what is served', () => {
     expect((await server.app.inject({ url: '/media/script/1.svg' })).statusCode).toBe(404)
   })
 
+  it('keeps a school\'s name inside the circle its logo is cropped to', async () => {
+    for (const id of [1, 2, 39, 67]) {
+      const body = (await server.app.inject({ url: `/media/school/${id}.svg` })).body
+      const [, w, h] = body.match(/viewBox="0 0 (\d+) (\d+)"/)!.map(Number)
+      const [, size, label] = body.match(/font-size="(\d+)"[^>]*>([^<]+)<\/text>/)!
+      // Each glyph at most one em wide; the text's box, centred, must lie within the centred circle.
+      const r = Math.min(w, h) / 2
+      const halfWidth = ([...label].length * Number(size)) / 2
+      expect(Math.hypot(halfWidth, Number(size) / 2)).toBeLessThanOrEqual(r)
+    }
+  })
+
   it('draws the same kind of avatar for a user id that exists and one that does not', async () => {
     const [known, unknown] = await Promise.all(['1001', '999999'].map((id) => server.app.inject({ url: `/media/head/${id}.svg` })))
     expect([known.statusCode, unknown.statusCode]).toEqual([200, 200])

@@ -52,7 +52,9 @@ export function renderPicture(kind: string, id: number, label: string): string {
       `<path d="M${w * 0.2} ${h}a${w * 0.3} ${h * 0.3} 0 0 1 ${w * 0.6} 0z" fill="#fff" fill-opacity="0.9"/>`)
   }
   const text = kind === 'banner' ? label : [...label].slice(0, 8).join('')
-  const size = Math.round(Math.min(h / 5, (w * 0.85) / Math.max(4, [...text].length)))
+  // A school's picture is also its logo, shown cropped to a circle: its name stays inside one.
+  const room = kind === 'school' ? Math.min(w, h) * 0.7 : w * 0.85
+  const size = Math.round(Math.min(h / 5, room / Math.max(4, [...text].length)))
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,58%)"/>` +
     `<stop offset="1" stop-color="hsl(${hue2},75%,42%)"/></linearGradient></defs>` +
