@@ -211,3 +211,23 @@ test('a course row with overlong texts cuts each line at the screen edge', async
   }, margin.toString('base64'))
   expect(inked).toBe(0)
 })
+
+test('a double tap on the filter\'s "确认" closes the filter and leaves the tab bar under it alone', async ({ page }) => {
+  const block = await showPage(page, '课程', '课程', 'currList')
+  await expect(block.getByTestId('course-row').first()).toBeVisible()
+  await block.getByTestId('sort-filtrate').tap()
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/page_vo/listPage/filtrate/filtrate')
+  const confirm = visibleScreen(page).getByTestId('filter-confirm')
+  const box = (await confirm.boundingBox())!
+  // The second tap of a double tap, where a tab of the home lies once the filter is gone.
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await confirm.tap()
+  await page.touchscreen.tap(x, y)
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await page.waitForTimeout(400)
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  // A deliberate tap a moment later works as ever.
+  await page.touchscreen.tap(x, y)
+  await expect(visibleScreen(page)).not.toHaveAttribute('data-route', '/pages/index/index')
+})
