@@ -142,3 +142,16 @@ test('a search made offline shows "加载中..." and its results once the device
   expect(courseBodies).toHaveLength(2)
   expect(courseBodies[1]).toMatchObject({ keywords: '钢琴', pageNo: '1' })
 })
+
+test('the phone\'s back in the results returns to the history as the arrow does; a second back closes the screen', async ({ page }) => {
+  const screen = await openFromHome(page)
+  await search(page, '钢琴')
+  await expect(screen.getByTestId('course-row').first()).toBeVisible()
+  await page.goBack()
+  await expect(screen.getByTestId('search-history')).toBeVisible()
+  await expect(screen.getByTestId('course-row')).toHaveCount(0)
+  await expect(screen.getByTestId('search-input')).toHaveValue('钢琴')
+  await page.goBack()
+  await expect(page.locator('section.page[data-route="/pages/index/index"]:not(.page--hidden)')).toBeVisible()
+  await expect(page.locator(`section.page[data-route="${SEARCH_ROUTE}"]`)).toHaveCount(0)
+})
