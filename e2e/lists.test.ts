@@ -231,3 +231,18 @@ test('a double tap on the filter\'s "确认" closes the filter and leaves the ta
   await page.touchscreen.tap(x, y)
   await expect(visibleScreen(page)).not.toHaveAttribute('data-route', '/pages/index/index')
 })
+
+test('with larger text a course row grows to hold its four lines', async ({ page }) => {
+  const block = await showPage(page, '课程', '课程', 'currList')
+  const row = block.getByTestId('course-row').first()
+  await expect(row).toBeVisible()
+  const normal = (await row.boundingBox())!.height
+  // As a phone's larger text setting would: every line of the row half as large again.
+  await page.addStyleTag({ content: '.curr-row h3, .curr-row p { font-size: 150% !important; }' })
+  await expect.poll(async () => (await row.boundingBox())!.height).toBeGreaterThan(normal)
+  const { rowBottom, linesBottom } = await row.evaluate((el) => ({
+    rowBottom: el.getBoundingClientRect().bottom,
+    linesBottom: Math.max(...Array.from(el.querySelectorAll('.line'), (l) => l.getBoundingClientRect().bottom)),
+  }))
+  expect(linesBottom).toBeLessThanOrEqual(rowBottom)
+})
