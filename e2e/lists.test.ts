@@ -171,6 +171,76 @@ test('a long course list scrolls, keeps its footer and opens a row far above the
   expect(new URL(page.url()).hash).toBe('#/pages/page_vo/detailPage/currDetail?id=3')
 })
 
+test('a page arriving at the bottom draws its rows in view with its first frame, and the rest in the place they kept', async ({ page }) => {
+  let release = () => {}
+  const held = new Promise<void>((done) => { release = done })
+  await page.route('**/vskr-search-web/curri/search.do', async (route) => {
+    const pageNo = Number((route.request().postDataJSON() as { pageNo?: string }).pageNo ?? '1')
+    if (pageNo === 3) await held
+    const rows = Array.from({ length: 10 }, (_, k) => {
+      const id = (pageNo - 1) * 10 + k + 1
+      return {
+        id, courseName: `到达课程 ${id}`, courseImage: '', courseTime: '周末班', courseOneAddress: '重庆市', courseTwoAddress: '重庆市',
+        courseThreeAddress: '渝中区', courseAddress: `解放碑${id}号`, courseCategory: '0', courseHidePrice: '0', coursePrice: 100 + id,
+      }
+    })
+    await route.fulfill({ json: { rows, total: 100 } })
+  })
+  const block = await showPage(page, '课程', '课程', 'currList')
+  const scroll = block.getByTestId('list-scroll')
+  const rows = block.getByTestId('course-row')
+  await expect(rows).toHaveCount(10)
+  await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect(rows).toHaveCount(20)
+  await scroll.evaluate((el) => new Promise<void>((done) => {
+    el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 })
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      el.scrollTo({ top: el.scrollHeight })
+      done()
+    }))
+  }))
+  await expect(block.getByTestId('list-footer')).toHaveAttribute('data-status', 'loading')
+  // Notes, as the first frame after the third page's arrival is drawn, which new rows are
+  // in the view and which are drawn, and the list's height.
+  await scroll.evaluate((el) => {
+    const w = window as unknown as { firstFrame?: { rows: { inView: boolean; drawn: boolean }[]; height: number } }
+    const seen = new MutationObserver(() => {
+      const fresh = Array.from(el.querySelectorAll('[data-testid="course-row"]')).slice(20)
+      if (fresh.length < 10) return
+      seen.disconnect()
+      requestAnimationFrame(() => {
+        const view = el.getBoundingClientRect()
+        w.firstFrame = {
+          rows: fresh.map((r) => {
+            const box = r.getBoundingClientRect()
+            return { inView: box.bottom > view.top && box.top < view.bottom, drawn: r.querySelector('[data-testid="course-name"]')!.checkVisibility() }
+          }),
+          height: el.scrollHeight,
+        }
+      })
+    })
+    seen.observe(el, { childList: true, subtree: true })
+  })
+  release()
+  type Noted = { rows: { inView: boolean; drawn: boolean }[]; height: number }
+  await expect.poll(() => page.evaluate(() => (window as unknown as { firstFrame?: Noted }).firstFrame)).toBeTruthy()
+  const first = await page.evaluate(() => (window as unknown as { firstFrame: Noted }).firstFrame)
+  expect(first.rows.some((r) => r.inView)).toBe(true)
+  expect(first.rows.filter((r) => r.inView && !r.drawn)).toEqual([])
+  // The rows below the view were left for a moment later.
+  expect(first.rows.filter((r) => !r.drawn).length).toBeGreaterThan(0)
+  const names = block.getByTestId('course-name')
+  await expect.poll(() => names.evaluateAll((els) => els.slice(20).filter((e) => !e.checkVisibility()).length)).toBe(0)
+  // Drawn, they take the place they were kept: nothing below the view moved.
+  expect(Math.abs(await scroll.evaluate((el) => el.scrollHeight) - first.height)).toBeLessThanOrEqual(1)
+  // The last of them shows and opens its course like any row.
+  await rows.nth(29).scrollIntoViewIfNeeded()
+  await expect(names.nth(29)).toHaveText('到达课程 30')
+  await rows.nth(29).tap()
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/page_vo/detailPage/currDetail')
+  expect(new URL(page.url()).hash).toBe('#/pages/page_vo/detailPage/currDetail?id=30')
+})
+
 test('a course row with overlong texts cuts each line at the screen edge', async ({ page }) => {
   const long = '少儿编程与机器人创客综合素质提升长期精品小班课程'.repeat(3)
   await page.route('**/vskr-search-web/curri/search.do', async (route) => {

@@ -3,8 +3,10 @@
 // frame that shows its rows, with the network wait (from the request sent to the
 // answer's body read) and the main thread's work apart: its script (the scroll handling
 // up to the request, then decoding, paging and rendering the rows into the DOM) and the
-// style, layout and paint of the frame that shows them. `npm run bench` uses
-// `appendPages` on the app's course list block and on the bare page's list; run alone
+// style, layout and paint of the frame that shows them. The app draws at once only the
+// rows in view and the rest at its next idle moment: that later frame is timed apart.
+// `npm run bench` uses `appendPages` on the app's course list block and on the bare
+// page's list; run alone
 // (`npm run bench:list`) it fills the app's list with 50 pages (or --rows N) and prints
 // these times (median, p95) for all pages and for the last 10, the frame intervals
 // while scrolling the full list and the DOM node count. It prints, asserts nothing.
@@ -83,6 +85,18 @@ export interface AppendTime {
   script: number
   /** Style, layout and paint of the frame that shows the rows. */
   rendering: number
+  /**
+   * Style, layout and paint of the later frame that draws the page's rows held below the
+   * view on arrival (not part of `main`); 0 where the list holds none back.
+   */
+  later: number
+}
+
+/** A list's scroll area and rows, and the rows it holds back undrawn on arrival, if it does. */
+export interface ListSelectors {
+  scroll: string
+  row: string
+  held?: string
 }
 
 /**
@@ -90,7 +104,7 @@ export interface AppendTime {
  * arrival at the bottom, and returns each page's time from the scroll to its rows in
  * the DOM (the local answer included).
  */
-export async function appendPages(page: Page, sel: { scroll: string; row: string }, rows: number): Promise<AppendTime[]> {
+export async function appendPages(page: Page, sel: ListSelectors, rows: number): Promise<AppendTime[]> {
   const times: AppendTime[] = []
   for (let n = await page.locator(sel.row).count(); n < rows; n = await page.locator(sel.row).count()) {
     // Passed as text: the script's transpiler would wrap a function in helpers the page lacks.
@@ -127,11 +141,28 @@ export async function appendPages(page: Page, sel: { scroll: string; row: string
           channel.port2.postMessage(0)
         }
         const frame = () => new Promise((done) => requestAnimationFrame((start) => afterTask((end) => done({ start, end }))))
+        // The frame after the held rows were let go, timed the same way.
+        const heldSel = ${JSON.stringify(sel.held ?? '')}
+        const laterFrame = () => new Promise((done) => {
+          if (!heldSel || !el.querySelector(heldSel)) return done(0)
+          const gone = new MutationObserver(() => {
+            if (el.querySelector(heldSel)) return
+            gone.disconnect()
+            clearTimeout(stop)
+            afterTask(async () => {
+              const f = await frame()
+              done(f.end - f.start)
+            })
+          })
+          gone.observe(el, { attributes: true, attributeFilter: ['class'], subtree: true })
+          const stop = setTimeout(() => { gone.disconnect(); done(NaN) }, 2000)
+        })
         afterTask(async (inserted) => {
           const shown = await frame()
           const script = window.__vskrSentAt - scrolled + inserted - window.__vskrBodyAt
           const rendering = shown.end - shown.start
-          resolve({ total: shown.end - t0, network: window.__vskrBodyAt - window.__vskrSentAt, main: script + rendering, script, rendering })
+          const later = await laterFrame()
+          resolve({ total: shown.end - t0, network: window.__vskrBodyAt - window.__vskrSentAt, main: script + rendering, script, rendering, later })
         })
       })
       obs.observe(document.body, { childList: true, subtree: true })
@@ -153,7 +184,11 @@ export async function appendPages(page: Page, sel: { scroll: string; row: string
 }
 
 /** The app's course list block, as the home's "课程" tile shows it. */
-export const APP_COURSE_LIST = { scroll: '[data-list="currList"] [data-testid="list-scroll"]', row: '[data-list="currList"] [data-testid="course-row"]' }
+export const APP_COURSE_LIST: ListSelectors = {
+  scroll: '[data-list="currList"] [data-testid="list-scroll"]',
+  row: '[data-list="currList"] [data-testid="course-row"]',
+  held: '.row-run__later',
+}
 
 export async function openAppCourseList(page: Page, url: string): Promise<void> {
   await page.goto(url)
@@ -169,7 +204,7 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
 
 /** Median and 95th percentile of each of the three times, as text. */
 export function appendFigures(times: AppendTime[]): string {
-  return (['total', 'network', 'main', 'script', 'rendering'] as const).map((k) => {
+  return (['total', 'network', 'main', 'script', 'rendering', 'later'] as const).map((k) => {
     const sorted = times.map((t) => t[k]).sort((a, b) => a - b)
     return `${k} median ${quantile(sorted, 0.5).toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms`
   }).join(' | ')

@@ -10,7 +10,8 @@
 //     and storage, and is compared with the bare page's returning run;
 //   - the time to append one page of 10 rows to a 500-row and a 2 000-row list, from
 //     the bottom reach to the frame that shows them, with the network wait and the
-//     main thread's work apart (its script, and the rendering of that frame).
+//     main thread's work apart (its script, and the rendering of that frame), and the
+//     rendering of the later frame that draws the rows the app holds below the view.
 // Lighthouse figures are medians of --runs runs (default 3). Lighthouse simulates the
 // slow network by default, replaying what the page did on the loopback (a script that
 // arrived and ran before the first paint counts as holding it back, which is why the
@@ -55,7 +56,7 @@ interface LighthouseFigures {
   bytes: number
 }
 
-type AppendFigures = Record<'total' | 'network' | 'main' | 'script' | 'rendering', number>
+type AppendFigures = Record<'total' | 'network' | 'main' | 'script' | 'rendering' | 'later', number>
 interface ListFigures { rowsBefore: number; samples: number; app: AppendFigures; bare: AppendFigures }
 
 /** What is measured on each page; "first" visits start with empty storage and caches. */
@@ -141,7 +142,7 @@ async function listAppend(url: string, open: 'app' | 'bare', rowsBefore: number)
     await appendPages(page, sel, rowsBefore)
     const times = await appendPages(page, sel, rowsBefore + TIMED_PAGES * PAGE_SIZE)
     const m = (k: keyof AppendFigures) => median(times.map((t) => t[k]))
-    return { total: m('total'), network: m('network'), main: m('main'), script: m('script'), rendering: m('rendering') }
+    return { total: m('total'), network: m('network'), main: m('main'), script: m('script'), rendering: m('rendering'), later: m('later') }
   } finally {
     await browser.close()
   }
@@ -258,7 +259,7 @@ function printTable(r: Results): void {
     add(`${name}: bytes transferred`, figures.bytes, bareLh.bytes, kb)
   }
   for (const l of r.list) {
-    for (const k of ['total', 'network', 'main', 'script', 'rendering'] as const) {
+    for (const k of ['total', 'network', 'main', 'script', 'rendering', 'later'] as const) {
       add(`Append a page to a ${l.rowsBefore}-row list: ${k}`, l.app[k], l.bare[k], (n) => `${n.toFixed(1)} ms`)
     }
   }

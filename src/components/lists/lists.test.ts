@@ -96,6 +96,57 @@ describe('course list block', () => {
     expect(names).toEqual(Array.from({ length: 120 }, (_, k) => `课程${k + 10}`))
   })
 
+  it('a page asked for at the bottom draws at once the rows the view has room for; the rest wait, at the rows\' height, for a scroll or an idle moment', async () => {
+    const sent = answer('vskr-search-web/curri/search.do', (_, n) => ({ rows: page(n * 10, 10), total: 300 }))
+    const w = mountBlock(1)
+    await arrived(sent, 1)
+    const el = w.find('[data-testid="list-scroll"]').element as HTMLElement
+    const footer = w.find('[data-testid="list-footer"]').element as HTMLElement
+    // Ten rows of 95 px and a 50 px footer in a 600 px area, scrolled to its end: the
+    // footer's 50 px are the room left for the next page.
+    const sizes = (el2: HTMLElement, v: Record<string, number>) => {
+      for (const [k, value] of Object.entries(v)) Object.defineProperty(el2, k, { configurable: true, writable: true, value })
+    }
+    const atEnd = (rows: number) => {
+      sizes(footer, { offsetHeight: 50 })
+      sizes(el, { clientHeight: 600, scrollHeight: rows * 95 + 50, scrollTop: rows * 95 + 50 - 600 })
+      el.dispatchEvent(new Event('scroll'))
+    }
+    const held = () => w.findAll('[data-testid="course-row"]').flatMap((r, i) => r.classes('row-run__later') ? [i] : [])
+    const leaveEnd = () => {
+      sizes(el, { scrollTop: 0 })
+      el.dispatchEvent(new Event('scroll'))
+    }
+
+    atEnd(10)
+    await arrived(sent, 2)
+    // One row for the room and one in hand, as rows may be shorter; the other eight wait at 95 px.
+    expect(held()).toEqual([12, 13, 14, 15, 16, 17, 18, 19])
+    expect((w.findAll('.row-run')[1].element as HTMLElement).style.getPropertyValue('--row-guess')).toBe('95px')
+    // A scroll draws them.
+    el.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(held()).toEqual([])
+
+    leaveEnd()
+    atEnd(20)
+    await arrived(sent, 3)
+    expect(held()).toEqual([22, 23, 24, 25, 26, 27, 28, 29])
+    // So does the next idle moment.
+    await vi.waitFor(() => expect(held()).toEqual([]))
+
+    // A list that does not fill its area, and a fresh list, hold nothing back.
+    leaveEnd()
+    sizes(el, { clientHeight: 600, scrollHeight: 600, scrollTop: 0 })
+    el.dispatchEvent(new Event('scroll'))
+    await arrived(sent, 4)
+    expect(w.findAll('[data-testid="course-row"]')).toHaveLength(40)
+    expect(held()).toEqual([])
+    await w.find('[data-testid="sort-price"]').trigger('click')
+    await arrived(sent, 5)
+    expect(held()).toEqual([])
+  })
+
   it('a confirmed filter and a later shortcut: the shortcut changes only the category', async () => {
     const sent = answer('vskr-search-web/curri/search.do', () => ({ rows: page(1, 3), total: 3 }))
     const w = mountBlock(1)
