@@ -96,7 +96,7 @@ describe('course list block', () => {
     expect(names).toEqual(Array.from({ length: 120 }, (_, k) => `课程${k + 10}`))
   })
 
-  it('a page asked for at the bottom draws at once the rows the view has room for; the rest wait, at the rows\' height, for a scroll or an idle moment', async () => {
+  it('a page asked for at the bottom draws at once the rows the view has room for; the rest wait, at the rows\' height, for a scroll, a resize or an idle moment', async () => {
     const sent = answer('vskr-search-web/curri/search.do', (_, n) => ({ rows: page(n * 10, 10), total: 300 }))
     const w = mountBlock(1)
     await arrived(sent, 1)
@@ -132,18 +132,27 @@ describe('course list block', () => {
     atEnd(20)
     await arrived(sent, 3)
     expect(held()).toEqual([22, 23, 24, 25, 26, 27, 28, 29])
-    // So does the next idle moment.
+    // So does a view that grows: a phone turned upright shows more of the page.
+    window.dispatchEvent(new Event('resize'))
+    await settle()
+    expect(held()).toEqual([])
+
+    leaveEnd()
+    atEnd(30)
+    await arrived(sent, 4)
+    expect(held()).toEqual([32, 33, 34, 35, 36, 37, 38, 39])
+    // And the next idle moment.
     await vi.waitFor(() => expect(held()).toEqual([]))
 
     // A list that does not fill its area, and a fresh list, hold nothing back.
     leaveEnd()
     sizes(el, { clientHeight: 600, scrollHeight: 600, scrollTop: 0 })
     el.dispatchEvent(new Event('scroll'))
-    await arrived(sent, 4)
-    expect(w.findAll('[data-testid="course-row"]')).toHaveLength(40)
+    await arrived(sent, 5)
+    expect(w.findAll('[data-testid="course-row"]')).toHaveLength(50)
     expect(held()).toEqual([])
     await w.find('[data-testid="sort-price"]').trigger('click')
-    await arrived(sent, 5)
+    await arrived(sent, 6)
     expect(held()).toEqual([])
   })
 
