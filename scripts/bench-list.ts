@@ -6,10 +6,10 @@
 // style, layout and paint of the frame that shows them. The app draws at once only the
 // rows in view and the rest at its next idle moment: that later frame is timed apart.
 // `npm run bench` uses `appendPages` on the app's course list block and on the bare
-// page's list; run alone
-// (`npm run bench:list`) it fills the app's list with 50 pages (or --rows N) and prints
-// these times (median, p95) for all pages and for the last 10, the frame intervals
-// while scrolling the full list and the DOM node count. It prints, asserts nothing.
+// page's list; run alone (`npm run bench:list`) it fills the app's list with 50 pages
+// (or --rows N) and prints these times (median, p95) for all pages and for the last 10,
+// the frame intervals while scrolling the full list and the DOM node count. It prints,
+// asserts nothing.
 // Build first (`npx vite build`), or pass --build.
 import { execSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
