@@ -258,7 +258,7 @@ test('a course row with overlong texts cuts each line at the screen edge', async
   // Once the pager has come to rest, the row spans the screen.
   await expect.poll(async () => (await row.boundingBox())?.x).toBe(0)
   // Every line holds more than it shows, and the row's right margin shows none of it.
-  const lines = await row.locator('.curr-row__line').evaluateAll((els) => els.map((el) => ({
+  const lines = await row.locator('.row-line').evaluateAll((els) => els.map((el) => ({
     cut: el.scrollWidth > el.clientWidth,
     right: el.getBoundingClientRect().right,
   })))
@@ -312,7 +312,7 @@ test('with larger text a course row grows to hold its four lines', async ({ page
   await expect.poll(async () => (await row.boundingBox())!.height).toBeGreaterThan(normal)
   const { rowBottom, linesBottom } = await row.evaluate((el) => ({
     rowBottom: el.getBoundingClientRect().bottom,
-    linesBottom: Math.max(...Array.from(el.querySelectorAll('.curr-row__line'), (l) => l.getBoundingClientRect().bottom)),
+    linesBottom: Math.max(...Array.from(el.querySelectorAll('.row-line'), (l) => l.getBoundingClientRect().bottom)),
   }))
   expect(linesBottom).toBeLessThanOrEqual(rowBottom)
 })

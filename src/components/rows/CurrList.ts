@@ -7,6 +7,7 @@ import { openScreen } from '@/app/screens'
 import { courseAddressText, coursePriceShown } from '@/components/rows/row-rules'
 import { text } from '@/app/types'
 import type { CourseRecord } from '@/app/api/records'
+import './row-line.css'
 import './curr-row.css'
 
 const CurrList: FunctionalComponent<{ item: CourseRecord }> = ({ item }) => {
@@ -17,10 +18,10 @@ const CurrList: FunctionalComponent<{ item: CourseRecord }> = ({ item }) => {
   }, [
     h('div', { class: 'curr-row__pic' }, item.courseImage ? [withDirectives(h('img', { alt: '', decoding: 'async' }), [[vLazySrc, text(item.courseImage)]])] : []),
     h('div', { class: 'curr-row__info' }, [
-      h('h3', { class: 'curr-row__name curr-row__line', 'data-testid': 'course-name' }, [h(NameRuns, { name: item.courseName })]),
-      h('p', { class: 'curr-row__line' }, `上课时间：${text(item.courseTime)}`),
-      h('p', { class: 'curr-row__line' }, `上课地址：${courseAddressText(item)}`),
-      h('p', { class: 'curr-row__line curr-row__price', 'data-testid': 'course-price' },
+      h('h3', { class: 'curr-row__name row-line', 'data-testid': 'course-name' }, [h(NameRuns, { name: item.courseName })]),
+      h('p', { class: 'row-line' }, `上课时间：${text(item.courseTime)}`),
+      h('p', { class: 'row-line' }, `上课地址：${courseAddressText(item)}`),
+      h('p', { class: 'row-line curr-row__price', 'data-testid': 'course-price' },
         ['课程价格：', ...(coursePriceShown(item) ? ['￥', h('b', text(item.coursePrice)), '元'] : ['预约后展示'])]),
     ]),
   ])
