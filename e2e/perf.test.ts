@@ -297,6 +297,38 @@ test('the frame painted with the page has the boxes of the app that takes it ove
   }
 })
 
+test('the home shows its frame until its first screen is drawn, then the home: never a blank page in between', async ({ page }) => {
+  // A slow phone: the app's start-up work spans several frames, any of which could show
+  // what lies under the frame.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // Every frame notes what it shows, consecutive repeats dropped, until the home alone shows.
+  await page.addInitScript(`(() => {
+    const seen = []
+    window.__seen = seen
+    const shown = (el) => !!el && getComputedStyle(el).display !== 'none'
+    const look = () => {
+      const parts = []
+      if (shown(document.querySelector('.boot'))) parts.push('frame')
+      else {
+        const header = document.querySelector('section.page[data-route="/pages/index/index"] [data-testid="header-search"]')
+        const tile = document.querySelector('section.page[data-route="/pages/index/index"] [data-testid="category-tile"]')
+        const tabs = document.querySelector('.tab-bar')
+        if (header && tile && shown(tabs)) parts.push('home')
+      }
+      const now = parts.join(' + ') || 'nothing'
+      if (seen[seen.length - 1] !== now) seen.push(now)
+      if (now !== 'home') requestAnimationFrame(look)
+    }
+    document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(look))
+  })()`)
+  await page.goto('/')
+  await expect(home(page).getByTestId('header-city')).toHaveText('重庆市')
+  expect(await page.evaluate('window.__seen')).toEqual(['frame', 'home'])
+  await expect(page.locator('.boot')).toHaveCount(0)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+})
+
 test('the search opened by its address paints a frame in the boxes of the screen that takes it over', async ({ page }) => {
   const boxes = (sel: string) => boxesOf(page, sel)
   const parts = {

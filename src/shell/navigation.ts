@@ -322,10 +322,20 @@ export async function startNavigation(entryPath: string): Promise<void> {
   try {
     await openFirstScreens(entryPath)
   } catch (e) {
+    dropHomeFrame()
     dropScreenFrame()
     throw e
   }
+  dropHomeFrame()
   void dropScreenFrameOnceShown()
+}
+
+/**
+ * The entry page paints the home's frame over the app; it goes once the first screen
+ * is in the DOM under it, in the same task, so no frame in between shows a blank page.
+ */
+function dropHomeFrame(): void {
+  document.querySelector('body > .boot')?.remove()
 }
 
 /** Longest time the entry page's frame lies over a screen that is up but still waiting for answers. */
