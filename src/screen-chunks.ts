@@ -7,9 +7,12 @@ import type { HOME_ROUTE } from '@/routes'
 import type { ScreenRoute } from '@/app/screens'
 import { addGlyphs } from '@/shell/icons'
 import { MORE_GLYPHS } from '@/shell/icons-more'
+import { titleBar } from '@/shell/title-bar'
+import TitleBar from '@/shell/TitleBar.vue'
 
-// Any screen below may draw any glyph: those beyond the home's join the table first.
+// Any screen below may draw any glyph, or the shell's title bar: both join first.
 addGlyphs(MORE_GLYPHS)
+titleBar.value = TitleBar
 
 export type LazyRoute = Exclude<ScreenRoute, typeof HOME_ROUTE>
 

@@ -8,6 +8,8 @@ import { backPressed, nav, navigateBack, navigateTo, reLaunch, redirectTo, start
 import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReachBottom, onShow, onUnload, useNavigationBar } from './page'
 import { registerRoutes, type RouteDef, type WindowOptions } from './routes'
 import { request } from './http'
+import { titleBar } from './title-bar'
+import TitleBar from './TitleBar.vue'
 import { settle } from '@/test/mount'
 
 // Vant's style imports cannot load in the unit-test runtime; the refresher's own
@@ -16,6 +18,9 @@ vi.mock('./PullDown.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')
   return { __esModule: true, default: define({ setup: (_, { slots }) => () => render('div', slots.default?.()) }) }
 })
+
+// The app's screen chunk table brings the bar with the first screen that draws it.
+titleBar.value = TitleBar
 
 let log: string[] = []
 const keepOpen = ref(false)
