@@ -312,9 +312,10 @@ test('the home shows its frame until its first screen is drawn, then the home: n
       if (shown(document.querySelector('.boot'))) parts.push('frame')
       else {
         const header = document.querySelector('section.page[data-route="/pages/index/index"] [data-testid="header-search"]')
+        const carousel = document.querySelector('section.page[data-route="/pages/index/index"] [data-testid="home-swiper"]')
         const tile = document.querySelector('section.page[data-route="/pages/index/index"] [data-testid="category-tile"]')
         const tabs = document.querySelector('.tab-bar')
-        if (header && tile && shown(tabs)) parts.push('home')
+        if (header && carousel && tile && shown(tabs)) parts.push('home')
       }
       const now = parts.join(' + ') || 'nothing'
       if (seen[seen.length - 1] !== now) seen.push(now)

@@ -5,7 +5,7 @@ export * from './http'
 export * from './page'
 export {
   navigateTo, redirectTo, navigateBack, switchTab, reLaunch, backPressed,
-  stopPullDownRefresh, startPullDownRefresh, pageScrollTo, onAnyScreenShow, startNavigation, topScreen,
+  stopPullDownRefresh, startPullDownRefresh, pageScrollTo, onAnyScreenShow, startNavigation, holdHomeFrame, topScreen,
 } from './navigation'
 export { showTabBarRedDot, hideTabBarRedDot, tabDots } from './tabbar'
 export { showToast, showModal, hideLoading, lastToast } from './ui'

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ShellRoot from './ShellRoot.vue'
-import { backPressed, nav, navigateBack, navigateTo, reLaunch, redirectTo, startNavigation, switchTab, topScreen } from './navigation'
+import { backPressed, holdHomeFrame, nav, navigateBack, navigateTo, reLaunch, redirectTo, startNavigation, switchTab, topScreen } from './navigation'
 import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReachBottom, onShow, onUnload, useNavigationBar } from './page'
 import { registerRoutes, type RouteDef, type WindowOptions } from './routes'
 import { request } from './http'
@@ -24,6 +24,8 @@ titleBar.value = TitleBar
 
 let log: string[] = []
 const keepOpen = ref(false)
+/** What the home screen, as it is created, says it still draws under the entry page's frame. */
+let homeDrawing: Promise<void> | null = null
 
 /** A screen that logs its lifecycle and keeps a tap counter as its own state. */
 function screen(name: string) {
@@ -36,6 +38,7 @@ function screen(name: string) {
       onHide(() => log.push(`${name} hide`))
       onUnload(() => log.push(`${name} unload`))
       onBackPress(() => keepOpen.value)
+      if (name === 'index' && homeDrawing) holdHomeFrame(homeDrawing)
       return () => h('button', { 'data-testid': name, onClick: () => taps.value++ }, `${name}:${taps.value}`)
     },
   })
@@ -437,6 +440,30 @@ describe('opened at an address', () => {
     answer(new Response('{}'))
     await vi.waitFor(() => expect(root.hasAttribute('data-screen-frame')).toBe(false))
     expect(root.hasAttribute('data-course-picture')).toBe(false)
+  })
+
+  it.each([
+    ['no drawing held: it goes once the home is in', 'none'],
+    ['a drawing held: it stays until that drawing is done', 'held'],
+    ['a drawing that never ends: it goes after a while', 'stuck'],
+  ])('the home\'s frame the page painted over the app: %s', async (_name, hold) => {
+    let drawn = () => {}
+    homeDrawing = hold === 'none' ? null : new Promise<void>((r) => { if (hold === 'held') drawn = r })
+    const frame = document.body.appendChild(document.createElement('div'))
+    frame.className = 'boot'
+    w.unmount()
+    nav.tabs.splice(0)
+    nav.currentTab = -1
+    w = mount(ShellRoot, { attachTo: document.body })
+    const started = startNavigation('/pages/index/index')
+    await settle()
+    expect(visible()).toEqual(['/pages/index/index'])
+    expect(frame.isConnected).toBe(hold !== 'none')
+    drawn()
+    if (hold === 'stuck') await vi.waitFor(() => expect(frame.isConnected).toBe(false), { timeout: 3000 })
+    await started
+    expect(frame.isConnected).toBe(false)
+    homeDrawing = null
   })
 
   it('a frame with the course\'s picture goes after a while even if an answer never comes', async () => {

@@ -322,42 +322,45 @@ export async function startNavigation(entryPath: string): Promise<void> {
   try {
     await openFirstScreens(entryPath)
   } catch (e) {
-    dropHomeFrame()
-    dropScreenFrame()
+    dropFrames()
     throw e
   }
-  dropHomeFrame()
-  void dropScreenFrameOnceShown()
+  if (homeFrameHold) await Promise.race([homeFrameHold, delay(FRAME_HOLD_MS)])
+  void dropFramesOnceShown()
 }
 
+/** What the first screen still draws under the home's frame, in a task of its own. */
+let homeFrameHold: Promise<unknown> | undefined
+
 /**
- * The entry page paints the home's frame over the app; it goes once the first screen
- * is in the DOM under it, in the same task, so no frame in between shows a blank page.
+ * Keeps the entry page's home frame over the app until `drawn` settles (FRAME_HOLD_MS at
+ * most), for a first screen drawn over more than one task. Once the frame is gone, a no-op.
  */
-function dropHomeFrame(): void {
-  document.querySelector('body > .boot')?.remove()
+export function holdHomeFrame(drawn: Promise<unknown>): void {
+  if (document.querySelector('body > .boot')) homeFrameHold = drawn
 }
 
 /** Longest time the entry page's frame lies over a screen that is up but still waiting for answers. */
 const FRAME_HOLD_MS = 1500
 
 /**
- * The entry page may have painted a frame of the screen its address names, lying over the
- * app (inert: taps pass through it); it goes once the screen is up, or when the start failed.
- * A frame that already shows what the screen draws from its answers (a course's picture)
- * stays until the screen has its answers and has drawn them, or FRAME_HOLD_MS at most:
- * the picture must not go for a moment in between.
+ * The entry page paints a frame of the screen its address names (the home's by default),
+ * lying over the app (inert: taps pass through it). It goes once the screen is in the DOM
+ * under it, so that no frame in between shows a blank or half-drawn page, or when the
+ * start failed. A frame that already shows what the screen draws from its answers (a
+ * course's picture) stays until the screen has its answers and has drawn them, or
+ * FRAME_HOLD_MS at most: the picture must not go for a moment in between.
  */
-async function dropScreenFrameOnceShown(): Promise<void> {
-  const root = document.documentElement
-  if (!root.hasAttribute('data-screen-frame')) return
-  if (!root.hasAttribute('data-course-picture')) return dropScreenFrame()
-  const drawn = whenNoRequests().then(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
-  await Promise.race([drawn, delay(FRAME_HOLD_MS)])
-  dropScreenFrame()
+async function dropFramesOnceShown(): Promise<void> {
+  if (document.documentElement.hasAttribute('data-course-picture')) {
+    const drawn = whenNoRequests().then(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+    await Promise.race([drawn, delay(FRAME_HOLD_MS)])
+  }
+  dropFrames()
 }
 
-function dropScreenFrame(): void {
+function dropFrames(): void {
+  document.querySelector('body > .boot')?.remove()
   document.documentElement.removeAttribute('data-screen-frame')
   document.documentElement.removeAttribute('data-course-picture')
 }
