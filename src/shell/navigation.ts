@@ -361,6 +361,7 @@ async function dropFramesOnceShown(): Promise<void> {
 
 function dropFrames(): void {
   document.querySelector('body > .boot')?.remove()
+  homeFrameHold = undefined
   document.documentElement.removeAttribute('data-screen-frame')
   document.documentElement.removeAttribute('data-course-picture')
 }
