@@ -221,6 +221,62 @@ test('the tab strip slides out from under the header as the tile row passes it',
   await expect(strip).toHaveCSS('top', '36px')
 })
 
+test('pages slid out of view keep their places: the overview and a list are where they were left', async ({ page }) => {
+  await openHomeLoaded(page)
+  const overview = home(page).getByTestId('overview')
+  const strip = home(page).locator('.home__strip')
+  const list = home(page).getByTestId('home-page-2').getByTestId('list-scroll')
+  const at = (el: typeof list) => el.evaluate((e) => e.scrollTop)
+  await scrollOverview(page, 600)
+  await home(page).getByTestId('strip-entry').filter({ hasText: '学校' }).tap()
+  await expect(list.getByTestId('school-row').nth(5)).toBeVisible()
+  await expect(overview).toHaveAttribute('inert', '')
+  await list.evaluate((e) => { e.scrollTop = 300 })
+  // The overview under the strip, as the list page left it.
+  const left = await at(overview)
+  expect(left).toBeGreaterThan(0)
+  await home(page).getByTestId('strip-entry').filter({ hasText: '综合' }).tap()
+  await expect(overview).not.toHaveAttribute('inert', '')
+  await expect.poll(() => at(overview)).toBe(left)
+  await expect(home(page).getByTestId('category-section').first()).toBeVisible()
+  await expect(strip).toHaveCSS('top', '68px')
+  await home(page).getByTestId('strip-entry').filter({ hasText: '学校' }).tap()
+  await expect(home(page).getByTestId('home-page-2')).not.toHaveAttribute('inert', '')
+  await expect.poll(() => at(list)).toBe(300)
+  await expect(list.getByTestId('school-row').nth(2)).toBeInViewport()
+})
+
+test('while the pager slides, every page it passes is drawn; once it is still, only the shown page is', async ({ page }) => {
+  await openHomeLoaded(page)
+  await expect(home(page).getByTestId('home-page-1').getByTestId('course-row').first()).toBeAttached()
+  // Every frame of the slide notes, for each page in the pager's view, whether its first
+  // row (or the overview's first section) is drawn (passed as text: the test's transpiler
+  // would wrap a function in helpers the page lacks).
+  const slide = page.evaluate(`new Promise((resolve) => {
+    const pager = document.querySelector('.home__pager').getBoundingClientRect()
+    const pages = [...document.querySelectorAll('.home__page')]
+    const seen = new Set()
+    const end = performance.now() + 600
+    const look = () => {
+      pages.forEach((p, i) => {
+        const r = p.getBoundingClientRect()
+        if (r.right <= pager.left + 1 || r.left >= pager.right - 1) return
+        const first = p.querySelector('[data-testid="course-row"], [data-testid="school-row"], [data-testid="hot-courses"]')
+        seen.add(i + ':' + (first && first.checkVisibility() ? 'drawn' : 'blank'))
+      })
+      if (performance.now() < end) requestAnimationFrame(look)
+      else resolve([...seen].sort())
+    }
+    requestAnimationFrame(look)
+  })`)
+  await home(page).getByTestId('category-tile').filter({ hasText: '学校' }).tap()
+  expect(await slide).toEqual(['0:drawn', '1:drawn', '2:drawn'])
+  const drawn = (id: string) => home(page).getByTestId(id).locator('[data-testid="course-row"], [data-testid="school-row"], [data-testid="hot-courses"]').first().evaluate((e) => e.checkVisibility())
+  await expect.poll(() => drawn('overview')).toBe(false)
+  expect(await drawn('home-page-1')).toBe(false)
+  expect(await drawn('home-page-2')).toBe(true)
+})
+
 test('a keyboard reaches only the shown page of the pager, so the strip and the pages stay in place', async ({ page }) => {
   await openHomeLoaded(page)
   await home(page).getByTestId('category-tile').filter({ hasText: '学校' }).click()
