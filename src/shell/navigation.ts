@@ -254,6 +254,9 @@ export async function switchTab(opts: { url: string }): Promise<void> {
 export async function reLaunch(opts: { url: string }): Promise<void> {
   const target = resolve(opts.url)
   if (!target) return
+  // The new screen is made before the old ones go, so no frame shows an empty app while its
+  // chunk comes (and one that cannot come leaves the app as it was).
+  const s = await instantiate(target.route, target.url, target.query)
   dropEntryUnder()
   topScreen()?.ctx.emit('hide')
   const n = depth()
@@ -266,11 +269,13 @@ export async function reLaunch(opts: { url: string }): Promise<void> {
   historyBack(n, replace)
   if (target.route.tabIndex !== undefined) {
     nav.rootIsScreen = false
-    await showTab(target.route, target.url, target.query)
+    await mountAndStart(s, () => {
+      nav.tabs.push(s)
+      nav.currentTab = target.route.tabIndex as number
+    })
     return
   }
   nav.rootIsScreen = true
-  const s = await instantiate(target.route, target.url, target.query)
   await mountAndStart(s, () => {
     nav.stack.push(s)
   })
