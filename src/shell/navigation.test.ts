@@ -255,6 +255,26 @@ describe('stack', () => {
   })
 
   it.each([
+    ['a tab switch', () => switchTab({ url: '/pages/find/find' }), ['/pages/index/index', '/pages/find/find'], '/pages/find/find'],
+    ['a relaunch', () => reLaunch({ url: '/pages/t/a' }), ['/pages/t/a'], '/pages/t/a'],
+  ])('a screen whose chunk is still coming when %s closes every screen is not opened after it', async (_, close, left, shown) => {
+    let come!: () => void
+    lateChunk = new Promise((r) => { come = r })
+    const opening = navigateTo({ url: '/pages/t/late' })
+    await close()
+    come()
+    await opening
+    await settle()
+    expect(screens()).toEqual(left)
+    expect(visible()).toEqual([shown])
+    expect(log.filter((l) => l.startsWith('late'))).toEqual([])
+    // The next tap opens it.
+    await navigateTo({ url: '/pages/t/late' })
+    await settle()
+    expect(visible()).toEqual(['/pages/t/late'])
+  })
+
+  it.each([
     ['navigateTo', () => navigateTo({ url: '/pages/t/nowhere' })],
     ['redirectTo', () => redirectTo({ url: '/pages/t/nowhere' })],
     ['switchTab', () => switchTab({ url: '/pages/t/nowhere' })],
