@@ -350,3 +350,31 @@ for (const { form, url, button, fields, tick } of READY_FORMS) {
     await expect(submit).toHaveCSS('color', 'rgb(255, 255, 255)')
   })
 }
+
+test('the first message shown changes neither the fonts nor the size of any field or button, and a keyed button keeps its focus ring', async ({ page }) => {
+  await page.goto('/')
+  await openRoute(page, '/pages/page_vo/LoginRelated/verifyLogin?loginpattern=pass')
+  const login = visible(page)
+  await expect(login).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+  const look = () => login.locator('input, button, p, span, label').evaluateAll((els) => [
+    getComputedStyle(document.body).fontFamily,
+    ...els.map((e) => {
+      const r = e.getBoundingClientRect()
+      return `${e.tagName} ${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)} ${getComputedStyle(e).fontFamily}`
+    }),
+  ])
+  await login.locator('#login-phone').fill('123')
+  await login.locator('#login-pass').fill('x')
+  const before = await look()
+  expect(before.length).toBeGreaterThan(5)
+  // Nothing has been shown yet: the message widget's styles come with this first one.
+  await login.getByTestId('login-submit').tap()
+  await expect(toast(page)).toBeVisible()
+  expect(await look()).toEqual(before)
+
+  await login.locator('#login-pass').focus()
+  await page.keyboard.press('Tab')
+  const focused = page.locator(':focus')
+  await expect(focused).toHaveJSProperty('tagName', 'BUTTON')
+  expect(await focused.evaluate((e) => getComputedStyle(e).outlineStyle)).not.toBe('none')
+})

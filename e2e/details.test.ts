@@ -3,7 +3,7 @@
 // news; a teacher booked; a news body with pictures and a script; two course
 // details on the stack.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, CHONGQING, DEMO_LEARNER, loginAs } from './fixtures'
+import { test, expect, CHONGQING, DEMO_LEARNER, loginAs, openRoute } from './fixtures'
 
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
 
@@ -208,4 +208,26 @@ test('two course details on the stack: a booking on the top one changes only tha
   await expect(first.getByTestId('detail-name')).toHaveText('古筝入门')
   await expect(first.getByTestId('btn-right')).toHaveText('课程预约')
   await expect(first.getByTestId('btn-right')).not.toHaveClass(/bottom-btn--grey/)
+})
+
+test('the course\'s overlay header neither grows nor moves when the course comes with its "进入学校"', async ({ page }) => {
+  await start(page)
+  let answer!: () => void
+  const held = new Promise<void>((r) => { answer = r })
+  await page.route('**/curri/findById.do*', async (route) => {
+    await held
+    await route.continue()
+  })
+  await openRoute(page, '/pages/page_vo/detailPage/currDetail?id=1')
+  const screen = page.locator('section.page[data-route="/pages/page_vo/detailPage/currDetail"]')
+  const boxes = () => screen.locator('[data-testid="head-page"], [data-testid="header-back"]').evaluateAll((els) => els.map((e) => {
+    const r = e.getBoundingClientRect()
+    return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)]
+  }))
+  await expect(screen.getByTestId('header-back')).toBeVisible()
+  await expect(screen.getByTestId('head-skip')).toHaveCount(0)
+  const before = await boxes()
+  answer()
+  await expect(screen.getByTestId('head-skip')).toHaveText('进入学校')
+  expect(await boxes()).toEqual(before)
 })

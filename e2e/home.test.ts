@@ -367,3 +367,25 @@ test('"更多" of a category section shows the course page with that category', 
   // The course list block, fetched for this, hears the category before its first search goes out.
   await expect.poll(() => req.count('/curri/search.do', { category: '艺术培训' })).toBeGreaterThanOrEqual(1)
 })
+
+test('the sections keep their height when their courses come in place of the empty tiles, so nothing below them moves', async ({ page }) => {
+  // The first open ever: nothing kept, and the sections' answers held until the empty tiles have been measured.
+  let release!: () => void
+  const gate = new Promise<void>((r) => { release = r })
+  for (const path of ['**/content/cateId.do*', '**/curri/indexlist.do']) {
+    await page.route(path, async (route) => {
+      await gate
+      await route.continue().catch(() => {})
+    })
+  }
+  await page.goto('/')
+  const boxes = () => home(page).locator('[data-testid="hot-courses"], [data-testid="hot-schools"], [data-testid="category-section"]')
+    .evaluateAll((els) => els.map((e) => { const r = e.getBoundingClientRect(); return [Math.round(r.y), Math.round(r.height)] }))
+  await expect(home(page).locator('[data-testid="category-section"]')).toHaveCount(5)
+  await expect(home(page).getByTestId('tile-price')).toHaveCount(0)
+  const empty = await boxes()
+  release()
+  await expect(home(page).locator('[data-testid="hot-courses"] [data-testid="tile-price"]')).toHaveCount(4)
+  await expect(home(page).locator('[data-testid="category-section"] [data-testid="tile-price"]')).toHaveCount(20)
+  expect(await boxes()).toEqual(empty)
+})

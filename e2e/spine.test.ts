@@ -45,6 +45,61 @@ test('a route opens on top, goes back by the title bar and by the browser', asyn
   await expect(page.locator('section.page')).toHaveCount(1)
 })
 
+test('a keyboard user who closes a screen is back on the control that opened it, and Tab goes on from there', async ({ page }) => {
+  await page.goto('/')
+  const home = page.locator('section.page[data-route="/pages/index/index"]')
+  const course = page.locator('section.page[data-route="/pages/page_vo/detailPage/currDetail"]')
+  const focused = () => page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    return el === document.body || !el ? 'nothing' : `${el.closest('section.page')?.getAttribute('data-route') ?? 'outside the screens'} ${el.dataset.testid ?? el.tagName} ${el.dataset.mark ?? ''}`.trim()
+  })
+  const tiles = home.locator('[data-testid="hot-courses"] [data-testid="course-tile"]')
+  await expect(tiles.first().locator('img')).toBeVisible()
+  await tiles.nth(1).evaluate((el) => { el.dataset.mark = 'opener' })
+  await tiles.nth(1).focus()
+  await page.keyboard.press('Enter')
+  await expect(course.getByTestId('detail-name')).not.toBeEmpty()
+  await page.keyboard.press('Tab')
+  await expect.poll(focused).toBe('/pages/page_vo/detailPage/currDetail header-back')
+  // The back by the header's button, then by the browser's.
+  await page.keyboard.press('Enter')
+  await expect(home).toHaveAttribute('aria-hidden', 'false')
+  await expect.poll(focused).toBe('/pages/index/index course-tile opener')
+  await page.keyboard.press('Enter')
+  await expect(course.getByTestId('detail-name')).not.toBeEmpty()
+  await page.goBack()
+  await expect.poll(focused).toBe('/pages/index/index course-tile opener')
+  await page.keyboard.press('Tab')
+  await expect.poll(focused).toBe('/pages/index/index course-tile')
+  await expect(tiles.nth(2)).toBeFocused()
+})
+
+test('a guest who taps the message tab sees the tab, then the login: never a blank page in between', async ({ page }) => {
+  // A slow phone: the login's chunk may take frames to be made.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto('/')
+  await expect(page.locator('section.page[data-route="/pages/index/index"]').getByTestId('header-city')).toHaveText('重庆市')
+  // Every frame from the tap on notes which screens show, consecutive repeats dropped, until the login alone shows.
+  await page.evaluate(`(() => {
+    const seen = []
+    window.__seen = seen
+    const look = () => {
+      const now = [...document.querySelectorAll('section.page:not(.page--hidden)')].map((s) => s.getAttribute('data-route')).join(' + ') || 'nothing'
+      if (seen[seen.length - 1] !== now) seen.push(now)
+      if (now !== '/pages/page_vo/LoginRelated/verifyLogin') requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })()`)
+  await page.getByRole('tab', { name: '消息' }).tap()
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+  await expect.poll(() => page.evaluate('window.__seen.at(-1)')).toBe('/pages/page_vo/LoginRelated/verifyLogin')
+  const seen = await page.evaluate('window.__seen') as string[]
+  expect(seen).not.toContain('nothing')
+  expect(seen.at(0)).toBe('/pages/index/index')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+})
+
 test('an unknown route is ignored', async ({ page }) => {
   await page.goto('/#/pages/nowhere/nowhere?id=1')
   await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')

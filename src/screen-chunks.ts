@@ -9,10 +9,13 @@ import { addGlyphs } from '@/shell/icons'
 import { MORE_GLYPHS } from '@/shell/icons-more'
 import { titleBar } from '@/shell/title-bar'
 import TitleBar from '@/shell/TitleBar.vue'
+import { keepFocusPerScreen } from '@/shell/keep-focus'
 
 // Any screen below may draw any glyph, or the shell's title bar: both join first.
 addGlyphs(MORE_GLYPHS)
 titleBar.value = TitleBar
+// Every screen that can cover another comes from this table, so keeping the focus joins here too.
+keepFocusPerScreen()
 
 export type LazyRoute = Exclude<ScreenRoute, typeof HOME_ROUTE>
 

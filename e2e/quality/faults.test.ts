@@ -31,7 +31,8 @@ for (const row of ROUTES) {
         // Every unanswered request must be given up by the client's own time-out.
         await expect.poll(() => net.hanging(), { timeout: 10_000 }).toBe(0)
       }
-      expect(net.seen(), 'backend requests answered with the fault').toBeGreaterThan(0)
+      // A screen's first request may go a moment after the screen shows.
+      await expect.poll(() => net.seen(), { message: 'backend requests answered with the fault' }).toBeGreaterThan(0)
       await row.failed(s, fault)
 
       await leave(row, s)

@@ -72,6 +72,7 @@ registerRoutes([
   route('/pages/t/c', custom),
   route('/pages/t/pull', { navigationStyle: 'default', title: 'P', enablePullDownRefresh: true }),
   { path: '/pages/t/broken', window: custom, load: () => Promise.reject(new Error('the chunk could not be fetched')) },
+  { path: '/pages/t/late', window: custom, load: async () => { await lateChunk; return { default: screen('late') } } },
   {
     path: '/pages/t/titled',
     window: { navigationStyle: 'default', title: '', buttons: [{ text: '确认', fontSize: '14px' }] },
@@ -86,6 +87,8 @@ registerRoutes([
 })
 
 let w: VueWrapper
+/** The chunk of '/pages/t/late', which comes when a test lets it. */
+let lateChunk: Promise<void> = Promise.resolve()
 
 const screens = () => w.findAll('section.page').map((s) => s.attributes('data-route'))
 const visible = () => w.findAll('section.page').filter((s) => s.attributes('aria-hidden') === 'false').map((s) => s.attributes('data-route'))
@@ -227,6 +230,48 @@ describe('stack', () => {
     navigateBack()
     await settle()
     expect(screens()).toEqual(['/pages/t/a'])
+  })
+
+  it('a relaunch keeps the screens on show until the new one has come, and keeps them when it cannot come', async () => {
+    await navigateTo({ url: '/pages/t/b' })
+    await settle()
+    let come!: () => void
+    lateChunk = new Promise((r) => { come = r })
+    log = []
+    const relaunch = reLaunch({ url: '/pages/t/late' })
+    await settle()
+    // While the chunk comes, the screen the user left is still drawn: never an empty app.
+    expect(visible()).toEqual(['/pages/t/b'])
+    expect(log).toEqual([])
+    come()
+    await relaunch
+    await settle()
+    expect(screens()).toEqual(['/pages/t/late'])
+    expect(log).toEqual(expect.arrayContaining(['b unload', 'index unload', 'late load {}', 'late show']))
+
+    await expect(reLaunch({ url: '/pages/t/broken' })).rejects.toThrow('the chunk could not be fetched')
+    await settle()
+    expect(visible()).toEqual(['/pages/t/late'])
+  })
+
+  it.each([
+    ['a tab switch', () => switchTab({ url: '/pages/find/find' }), ['/pages/index/index', '/pages/find/find'], '/pages/find/find'],
+    ['a relaunch', () => reLaunch({ url: '/pages/t/a' }), ['/pages/t/a'], '/pages/t/a'],
+  ])('a screen whose chunk is still coming when %s closes every screen is not opened after it', async (_, close, left, shown) => {
+    let come!: () => void
+    lateChunk = new Promise((r) => { come = r })
+    const opening = navigateTo({ url: '/pages/t/late' })
+    await close()
+    come()
+    await opening
+    await settle()
+    expect(screens()).toEqual(left)
+    expect(visible()).toEqual([shown])
+    expect(log.filter((l) => l.startsWith('late'))).toEqual([])
+    // The next tap opens it.
+    await navigateTo({ url: '/pages/t/late' })
+    await settle()
+    expect(visible()).toEqual(['/pages/t/late'])
   })
 
   it.each([

@@ -149,6 +149,8 @@ function resolve(url: string): { route: RouteDef; query: Record<string, string>;
 
 /** The screen being opened, from the tap until it is shown. */
 let opening: Promise<void> | null = null
+/** Counts tab switches and relaunches: they close every screen, also one whose chunk is still coming. */
+let closings = 0
 
 /**
  * Opens a screen on top of the current one. A tab route or an unknown path does
@@ -160,8 +162,10 @@ export function navigateTo(opts: { url: string }, historyEntry: 'push' | 'adopt'
   const target = resolve(opts.url)
   if (!target || target.route.tabIndex !== undefined) return Promise.resolve()
   const below = topScreen()
+  const at = closings
   opening = (async () => {
     const s = await instantiate(target.route, target.url, target.query)
+    if (at !== closings) return
     below?.ctx.emit('hide')
     await mountAndStart(s, () => {
       nav.stack.push(s)
@@ -238,6 +242,7 @@ async function showTab(route: RouteDef, url: string, query: Record<string, strin
 export async function switchTab(opts: { url: string }): Promise<void> {
   const target = resolve(opts.url)
   if (!target || target.route.tabIndex === undefined) return
+  closings++
   dropEntryUnder()
   const leaving = topScreen()
   if (leaving && leaving.route.path !== target.route.path) leaving.ctx.emit('hide')
@@ -254,6 +259,10 @@ export async function switchTab(opts: { url: string }): Promise<void> {
 export async function reLaunch(opts: { url: string }): Promise<void> {
   const target = resolve(opts.url)
   if (!target) return
+  closings++
+  // The new screen is made before the old ones go, so no frame shows an empty app while its
+  // chunk comes (and one that cannot come leaves the app as it was).
+  const s = await instantiate(target.route, target.url, target.query)
   dropEntryUnder()
   topScreen()?.ctx.emit('hide')
   const n = depth()
@@ -266,11 +275,13 @@ export async function reLaunch(opts: { url: string }): Promise<void> {
   historyBack(n, replace)
   if (target.route.tabIndex !== undefined) {
     nav.rootIsScreen = false
-    await showTab(target.route, target.url, target.query)
+    await mountAndStart(s, () => {
+      nav.tabs.push(s)
+      nav.currentTab = target.route.tabIndex as number
+    })
     return
   }
   nav.rootIsScreen = true
-  const s = await instantiate(target.route, target.url, target.query)
   await mountAndStart(s, () => {
     nav.stack.push(s)
   })
