@@ -345,10 +345,10 @@ let homeFrameHold: Promise<unknown> | undefined
 
 /**
  * Keeps the entry page's home frame over the app until `drawn` settles (FRAME_HOLD_MS at
- * most), for a first screen drawn over more than one task. Once the frame is gone, a no-op.
+ * most), for a first screen drawn over more than one task. Only the start waits for it.
  */
 export function holdHomeFrame(drawn: Promise<unknown>): void {
-  if (document.querySelector('body > .boot')) homeFrameHold = drawn
+  homeFrameHold = drawn
 }
 
 /** Longest time the entry page's frame lies over a screen that is up but still waiting for answers. */
