@@ -31,6 +31,27 @@ async function frameBoxes(page: Page, url: string, attr: string, parts: string[]
   return frame
 }
 
+/**
+ * Every frame, from the parsed page on, notes what it shows (`parts`: an expression giving
+ * a list of names, with `shown(el)` at hand), consecutive repeats dropped, until it shows
+ * `until` alone; read back as `window.__seen`. Passed as text: the test's transpiler would
+ * wrap a function in helpers the page lacks.
+ */
+async function recordFrames(page: Page, parts: string, until: string) {
+  await page.addInitScript(`(() => {
+    const seen = []
+    window.__seen = seen
+    const shown = (el) => !!el && getComputedStyle(el).display !== 'none'
+    const look = () => {
+      const now = ${parts}.join(' + ') || 'nothing'
+      if (seen[seen.length - 1] !== now) seen.push(now)
+      if (now !== ${JSON.stringify(until)}) requestAnimationFrame(look)
+    }
+    // From the parsed page on: the app starts after it, and a slow parse may paint a part of the page first.
+    document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(look))
+  })()`)
+}
+
 /** Holds every answer of the home's sections until `release`, then answers them with their names marked "新". */
 async function holdSections(page: Page) {
   let release!: () => void
@@ -302,27 +323,13 @@ test('the home shows its frame until its first screen is drawn, then the home: n
   // what lies under the frame.
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  // Every frame notes what it shows, consecutive repeats dropped, until the home alone shows.
-  await page.addInitScript(`(() => {
-    const seen = []
-    window.__seen = seen
-    const shown = (el) => !!el && getComputedStyle(el).display !== 'none'
-    const look = () => {
-      const parts = []
-      if (shown(document.querySelector('.boot'))) parts.push('frame')
-      else {
-        const header = document.querySelector('section.page[data-route="/pages/index/index"] [data-testid="header-search"]')
-        const carousel = document.querySelector('section.page[data-route="/pages/index/index"] [data-testid="home-swiper"]')
-        const tile = document.querySelector('section.page[data-route="/pages/index/index"] [data-testid="category-tile"]')
-        const tabs = document.querySelector('.tab-bar')
-        if (header && carousel && tile && shown(tabs)) parts.push('home')
-      }
-      const now = parts.join(' + ') || 'nothing'
-      if (seen[seen.length - 1] !== now) seen.push(now)
-      if (now !== 'home') requestAnimationFrame(look)
-    }
-    document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(look))
-  })()`)
+  await recordFrames(page, `(() => {
+    if (shown(document.querySelector('.boot'))) return ['frame']
+    const header = document.querySelector('section.page[data-route="/pages/index/index"] [data-testid="header-search"]')
+    const carousel = document.querySelector('section.page[data-route="/pages/index/index"] [data-testid="home-swiper"]')
+    const tile = document.querySelector('section.page[data-route="/pages/index/index"] [data-testid="category-tile"]')
+    return header && carousel && tile && shown(document.querySelector('.tab-bar')) ? ['home'] : []
+  })()`, 'home')
   await page.goto('/')
   await expect(home(page).getByTestId('header-city')).toHaveText('重庆市')
   expect(await page.evaluate('window.__seen')).toEqual(['frame', 'home'])
@@ -471,23 +478,13 @@ test.describe('the page opened on a screen', () => {
       await new Promise((r) => setTimeout(r, 300))
       await route.continue()
     })
-    // Every frame notes what it shows, consecutive repeats dropped, until the screen alone shows.
-    await page.addInitScript(`(() => {
-      const seen = []
-      window.__seen = seen
-      const shown = (el) => !!el && getComputedStyle(el).display !== 'none'
-      const look = () => {
-        const parts = []
-        if (shown(document.querySelector('.boot'))) parts.push('home frame')
-        if (shown(document.querySelector('.boot-search'))) parts.push('search frame')
-        for (const s of document.querySelectorAll('section.page:not(.page--hidden)')) parts.push(s.getAttribute('data-route'))
-        const now = parts.join(' + ') || 'nothing'
-        if (seen[seen.length - 1] !== now) seen.push(now)
-        if (now !== '/pages/page_qen/search/search') requestAnimationFrame(look)
-      }
-      // From the parsed page on: the app starts after it, and a slow parse may paint a part of the page first.
-      document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(look))
-    })()`)
+    await recordFrames(page, `(() => {
+      const parts = []
+      if (shown(document.querySelector('.boot'))) parts.push('home frame')
+      if (shown(document.querySelector('.boot-search'))) parts.push('search frame')
+      for (const s of document.querySelectorAll('section.page:not(.page--hidden)')) parts.push(s.getAttribute('data-route'))
+      return parts
+    })()`, '/pages/page_qen/search/search')
     await page.goto('/#/pages/page_qen/search/search')
     await expect(page.getByTestId('search-input')).toBeVisible()
     await expect.poll(() => page.evaluate('window.__seen')).toEqual(['search frame', '/pages/page_qen/search/search'])
