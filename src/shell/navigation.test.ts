@@ -254,13 +254,21 @@ describe('stack', () => {
     expect(visible()).toEqual(['/pages/t/late'])
   })
 
+  const tabSwitch = () => switchTab({ url: '/pages/find/find' })
+  const relaunch = () => reLaunch({ url: '/pages/t/a' })
+  const opened = () => navigateTo({ url: '/pages/t/late' })
+  const putInPlace = () => redirectTo({ url: '/pages/t/late' })
   it.each([
-    ['a tab switch', () => switchTab({ url: '/pages/find/find' }), ['/pages/index/index', '/pages/find/find'], '/pages/find/find'],
-    ['a relaunch', () => reLaunch({ url: '/pages/t/a' }), ['/pages/t/a'], '/pages/t/a'],
-  ])('a screen whose chunk is still coming when %s closes every screen is not opened after it', async (_, close, left, shown) => {
+    ['a tab switch', 'opened', opened, tabSwitch, ['/pages/index/index', '/pages/find/find'], '/pages/find/find'],
+    ['a relaunch', 'opened', opened, relaunch, ['/pages/t/a'], '/pages/t/a'],
+    ['a tab switch', 'put in place of the top screen', putInPlace, tabSwitch, ['/pages/index/index', '/pages/find/find'], '/pages/find/find'],
+    ['a relaunch', 'put in place of the top screen', putInPlace, relaunch, ['/pages/t/a'], '/pages/t/a'],
+  ])('a screen whose chunk is still coming when %s closes every screen is not %s after it', async (_, _how, open, close, left, shown) => {
+    await navigateTo({ url: '/pages/t/b' })
+    await settle()
     let come!: () => void
     lateChunk = new Promise((r) => { come = r })
-    const opening = navigateTo({ url: '/pages/t/late' })
+    const opening = open()
     await close()
     come()
     await opening

@@ -149,7 +149,7 @@ function resolve(url: string): { route: RouteDef; query: Record<string, string>;
 
 /** The screen being opened, from the tap until it is shown. */
 let opening: Promise<void> | null = null
-/** Counts tab switches and relaunches: they close every screen, also one whose chunk is still coming. */
+/** Counts tab switches and relaunches: they close every screen, also one whose chunk is still coming (opened or put in place of the top one). */
 let closings = 0
 
 /**
@@ -186,12 +186,14 @@ export async function redirectTo(opts: { url: string }): Promise<void> {
   const target = resolve(opts.url)
   if (!target || target.route.tabIndex !== undefined) return
   if (nav.stack.length === 0) return navigateTo(opts)
+  const at = closings
   const s = await instantiate(target.route, target.url, target.query)
-  const old = nav.stack[nav.stack.length - 1]
+  if (at !== closings) return
+  const old = nav.stack.at(-1)!
   old.ctx.emit('hide')
   unload(old)
   await mountAndStart(s, () => {
-    nav.stack.splice(nav.stack.length - 1, 1, s)
+    nav.stack.splice(-1, 1, s)
     historyReplace(s.url)
   })
 }
