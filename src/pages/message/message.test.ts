@@ -217,6 +217,21 @@ describe('message tab', () => {
     expect(w.find('[data-testid="message-empty"]').text()).toBe('暂无消息')
   })
 
+  it('after a login as someone else on the same phone, none of the previous user\'s rows stay, on any list', async () => {
+    b.queues['message.do'].push(rowsOf({ id: '1', userName: '系统消息' }), rowsOf({ id: '7', userName: '星光艺校' }))
+    await open(LEARNER)
+    await tap('学校')
+    expect(names()).toEqual(['星光艺校'])
+    globalData.userInfo = { user: { id: 1003, phone: '13700137000', head: '' } } as unknown as typeof globalData.userInfo
+    ctx.emit('show')
+    await settle()
+    expect(names()).toEqual([])
+    expect(w.find('[data-testid="message-empty"]').text()).toBe('暂无消息')
+    await tap('系统')
+    expect(names()).toEqual([])
+    expect(b.bodies('message.do').map((x) => (x as { userId: string }).userId)).toEqual(['1001', '1001', '1003', '1003'])
+  })
+
   it('without a logged-in user relaunches at the password login and sends nothing', async () => {
     await open(null)
     expect(shell.reLaunch).toHaveBeenCalledWith({ url: '/pages/page_vo/LoginRelated/verifyLogin?loginpattern=pass' })
