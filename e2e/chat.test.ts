@@ -189,6 +189,17 @@ test.describe('an agent with several customers', () => {
   })
 })
 
+test('a chat whose login ends on the server says so, and does not promise to reconnect', async ({ page }) => {
+  await page.goto('/')
+  await loginAs(page)
+  await openRoute(page, '/pages/page_qen/message/chatSchool?elId=1&userName=school')
+  await expect(bubbles(page)).toHaveCount(4)
+  // The login ends elsewhere (a logout on another screen, a password reset): the server drops the connection.
+  await page.request.get('/vskr-user-web/logout.do', { params: { username: '13800138000' } })
+  await expect(screen(page).getByTestId('chat-ended')).toHaveText('登录已失效，请重新登录')
+  await expect(screen(page).getByTestId('chat-offline')).toHaveCount(0)
+})
+
 test.describe('a conversation longer than the screen', () => {
   test.use({ backendPerTest: true })
 

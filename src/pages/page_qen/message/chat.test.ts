@@ -154,6 +154,11 @@ describe('the school chat', () => {
     await settle()
     expect(socket().emitted.map(([e]) => e)).toEqual(['username', 'communication', 'username'])
     expect(w.find('[data-testid="chat-offline"]').exists()).toBe(false)
+    // Ended by the server, the connection does not come back: the note says why, and promises no reconnection.
+    socket().setStatus('ended')
+    await settle()
+    expect(w.find('[data-testid="chat-offline"]').exists()).toBe(false)
+    expect(w.find('[data-testid="chat-ended"]').text()).toBe('登录已失效，请重新登录')
   })
 
   it('after a reconnection, shows what the other side wrote meanwhile: newer than any shown, less its own and those shown as heard', async () => {

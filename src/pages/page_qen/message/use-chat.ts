@@ -213,6 +213,7 @@ export function useChat(kind: ChatKind) {
     sendHeadImage,
     uId: user?.id ?? '',
     offline: computed(() => socket.value?.status.value === 'offline'),
+    ended: computed(() => socket.value?.status.value === 'ended'),
     sendMsg,
   }
 }
