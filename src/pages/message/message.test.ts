@@ -183,6 +183,21 @@ describe('message tab', () => {
     expect(w.find('[data-testid="message-empty"]').text()).toBe('暂无消息')
   })
 
+  it('a deletion or mark-read answered with an error status keeps the row and its dot', async () => {
+    b.queues['message.do'].push(rowsOf({ id: '5', usedStatus: '1' }))
+    b.queues['removeSysMessage.do'].push(reply('busy', 500))
+    b.queues['updateMessage.do'].push(reply({ message: 'busy' }, 503))
+    await open(LEARNER)
+    await w.find('[data-testid="message-delete"]').trigger('click')
+    await settle()
+    expect(b.sent['removeSysMessage.do']).toHaveLength(1)
+    expect(w.findAll('[data-testid="message-row"]')).toHaveLength(1)
+    await w.find('[data-testid="message-row"]').trigger('click')
+    await settle()
+    expect(b.sent['updateMessage.do']).toHaveLength(1)
+    expect(w.find('[data-testid="message-dot"]').exists()).toBe(true)
+  })
+
   it('a second tap on delete while the deletion is under way asks nothing and sends nothing more', async () => {
     b.queues['message.do'].push(rowsOf({ id: '5' }))
     await open(LEARNER)
