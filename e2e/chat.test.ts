@@ -153,6 +153,53 @@ test.describe('a break in the connection', () => {
   })
 })
 
+test.describe('an agent with several customers', () => {
+  test.use({ backendPerTest: true })
+
+  test("a customer's message reaches the agent's list, not the chat with another customer that is open", async ({ page, browser, baseURL }) => {
+    test.setTimeout(90_000)
+    await page.goto('/')
+    await loginAs(page)
+    const agent = await phone(browser, baseURL!, loginAsAgent)
+    // Every message the school hears on the open chat's connection.
+    const heard: string[] = []
+    agent.on('websocket', (ws) => ws.on('framereceived', ({ payload }) => { heard.push(String(payload)) }))
+    await openRoute(agent, '/pages/message/message')
+    await screen(agent).getByRole('tab', { name: '客服' }).tap()
+    await screen(agent).getByTestId('message-row').filter({ hasText: '张先生' }).tap()
+    await expect(bubbles(agent).last()).toHaveText('能开发票吗？')
+
+    await openRoute(page, '/pages/page_qen/message/chatSchool?elId=1&userName=school')
+    await expect(bubbles(page)).toHaveCount(4)
+    // The chat looks the text up in this customer's history before it shows anything.
+    const looked = agent.waitForResponse((r) => r.url().includes('getMessageDetails.do'), { timeout: 20_000 })
+    await send(page, '小明家长问：周六还有空位吗')
+    await expect.poll(() => heard.some((f) => f.includes('小明家长问：周六还有空位吗'))).toBe(true)
+    await looked
+    await expect(bubbles(agent)).not.toContainText(['小明家长问：周六还有空位吗'])
+    await expect(bubbles(agent).last()).toHaveText('能开发票吗？')
+
+    await screen(agent).getByTestId('title-back').tap()
+    const row = screen(agent).getByTestId('message-row').first()
+    await expect(row).toContainText('小明家长')
+    await expect(row).toContainText('小明家长问：周六还有空位吗')
+    await row.tap()
+    await expect(bubbles(agent).last()).toHaveText('小明家长问：周六还有空位吗')
+    await agent.context().close()
+  })
+})
+
+test('a chat whose login ends on the server says so, and does not promise to reconnect', async ({ page }) => {
+  await page.goto('/')
+  await loginAs(page)
+  await openRoute(page, '/pages/page_qen/message/chatSchool?elId=1&userName=school')
+  await expect(bubbles(page)).toHaveCount(4)
+  // The login ends elsewhere (a logout on another screen, a password reset): the server drops the connection.
+  await page.request.get('/vskr-user-web/logout.do', { params: { username: '13800138000' } })
+  await expect(screen(page).getByTestId('chat-ended')).toHaveText('登录已失效，请重新登录')
+  await expect(screen(page).getByTestId('chat-offline')).toHaveCount(0)
+})
+
 test.describe('a conversation longer than the screen', () => {
   test.use({ backendPerTest: true })
 

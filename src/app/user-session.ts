@@ -1,10 +1,11 @@
 // Writing the user record: a login keeps it, the profile and avatar screens edit it,
 // logout forgets everything. Only the account screens need these, so they stay out of
 // the home's first open; reading the record is global-data.ts and user-record.ts.
-import { clearStorageSync } from '@/shell'
+import { clearStorageSync, hideTabBarRedDot } from '@/shell'
 import { isRecord, str } from './api/decode'
 import { globalData } from './global-data'
 import { setItemSync } from './helpers'
+import { MESSAGE_TAB } from './startup'
 import { STORAGE_KEYS } from './storage-keys'
 import { raw, type UserEdit, type UserInfo } from './user-record'
 
@@ -43,7 +44,7 @@ export function keepUserInfo(info: UserInfo): void {
   globalData.userInfo = info
 }
 
-/** Logout: every stored key goes, and the in-memory user with them. */
+/** Logout: every stored key goes, and the in-memory user with them, and the user's unread dot too. */
 export function forgetEverything(): void {
   try {
     clearStorageSync()
@@ -51,4 +52,6 @@ export function forgetEverything(): void {
     // A storage that cannot be cleared must not stop the logout.
   }
   globalData.userInfo = null
+  // The check leaves the dot as it is while nobody is logged in: the next person must not see this user's unread messages.
+  hideTabBarRedDot({ index: MESSAGE_TAB })
 }

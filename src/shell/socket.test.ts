@@ -75,6 +75,14 @@ describe('a shell socket', () => {
     expect(heard.flat().filter((h) => h === 'communication:while offline')).toHaveLength(1)
   })
 
+  it('reads "ended", not "offline", when the server ends the connection itself', async () => {
+    const task = open()
+    await until(() => heard[0]?.length === 1)
+    connections[0].disconnect(true)
+    await until(() => task.status.value !== 'online')
+    expect(task.status.value).toBe('ended')
+  })
+
   it('delivers events to its listeners, and a closed one neither sends nor hears', async () => {
     const task = open()
     const got: unknown[] = []

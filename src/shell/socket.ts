@@ -7,7 +7,8 @@
 import { ref, type Ref } from 'vue'
 import { io, type Socket } from 'socket.io-client'
 
-export type SocketStatus = 'connecting' | 'online' | 'offline'
+/** "ended": the server closed the connection itself (its session is over), which is not made again. */
+export type SocketStatus = 'connecting' | 'online' | 'offline' | 'ended'
 
 export interface SocketTask {
   /** "connecting" until the first connection, then "online" or "offline". */
@@ -47,9 +48,9 @@ export function connectSocket(url: string, opts: { timeout?: number } = {}): Soc
     for (const listener of connectListeners) listener(first)
     flush()
   })
-  socket.on('disconnect', () => {
+  socket.on('disconnect', (reason) => {
     if (closed) return
-    status.value = 'offline'
+    status.value = reason === 'io server disconnect' ? 'ended' : 'offline'
     // Emits made while the connection was already dead but not yet known to be sit in the library's own
     // buffer, which would go out before the connect listeners: they join the wait here, ahead of later ones.
     const stranded = (socket.sendBuffer as Packet[]).splice(0)
@@ -58,7 +59,7 @@ export function connectSocket(url: string, opts: { timeout?: number } = {}): Soc
     waiting.unshift(...texts)
   })
   socket.on('connect_error', () => {
-    if (!closed) status.value = 'offline'
+    if (!closed && status.value !== 'ended') status.value = 'offline'
   })
 
   return {

@@ -1,6 +1,7 @@
 // The endpoint table's rows for the detail screens, following, booking and
 // coupons (`import * as api from '@/app/api/detail-endpoints'`, then `call(api.x, body)`).
 // A module of its own, so that the home's first load does not carry them.
+import { arrived } from './arrived'
 import { isRecord, listOf } from './decode'
 import { endpoint } from './endpoint'
 import { decodeCourse, decodeNews, type CourseRecord, type NewsRecord } from './records'
@@ -82,8 +83,8 @@ export const followSchool = endpoint<{ userid: string; schoolid: string }, boole
   path: 'attention/add.do', service: 4, method: 'post', form: 'pair', decode: flag,
 })
 /** Only the arrival of the answer counts. */
-export const unfollowSchool = endpoint<{ userid: string; schoolid: string }, true>({
-  path: '/attention/delete.do', service: 4, method: 'post', form: 'handler', decode: () => true,
+export const unfollowSchool = endpoint<{ userid: string; schoolid: string }, boolean>({
+  path: '/attention/delete.do', service: 4, method: 'post', form: 'handler', decode: arrived,
 })
 export const schoolCoupons = endpoint<{ schoolId: string }, CouponRecord[]>({
   path: 'coup/findByCoupon.do', service: 4, method: 'get', form: 'pair', decode: listOf(decodeCoupon),
@@ -102,8 +103,8 @@ export const teacherFollowed = endpoint<{ userid: string; teacherid: string }, b
 export const followTeacher = endpoint<{ userid: string; teacherid: string }, boolean>({
   path: 'addTeacher/add.do', service: 5, method: 'post', form: 'pair', decode: flag,
 })
-export const unfollowTeacher = endpoint<{ userid: string; teacherid: string }, true>({
-  path: '/addTeacher/delete.do', service: 5, method: 'post', form: 'handler', decode: () => true,
+export const unfollowTeacher = endpoint<{ userid: string; teacherid: string }, boolean>({
+  path: '/addTeacher/delete.do', service: 5, method: 'post', form: 'handler', decode: arrived,
 })
 export const teacherBooked = endpoint<{ userid: string; teacherid: string }, boolean>({
   path: 'appointment/select.do', service: 5, method: 'post', form: 'pair', decode: flag,

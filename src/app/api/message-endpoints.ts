@@ -2,6 +2,7 @@
 // (`import * as api from '@/app/api/message-endpoints'`, then `call(api.x, body)`).
 // Kept out of endpoints.ts so that the home's first load does not carry them.
 import { isRecord, listOf, pageOf, str } from './decode'
+import { arrived } from './arrived'
 import { endpoint } from './endpoint'
 import { decodeChatRecord, decodeMessageRow, type ChatHistoryRecord, type MessageRow } from './records'
 
@@ -41,9 +42,6 @@ export interface HistoryAnswer {
 
 const readMessageRows = pageOf('rows', decodeMessageRow)
 const chatRecords = listOf(decodeChatRecord)
-/** Only the arrival of these answers counts. */
-const arrival = () => null
-
 /** A page of system rows or of conversations with schools; null when the answer holds no row list. */
 export const messagePage = endpoint<MessagePageBody, MessageRow[] | null>({
   path: 'userMessage/message.do', service: 2, method: 'post', form: 'handler', decode: (data) => readMessageRows(data)?.rows ?? null,
@@ -52,16 +50,16 @@ export const messagePage = endpoint<MessagePageBody, MessageRow[] | null>({
 export const servicePage = endpoint<ServicePageBody, MessageRow[] | null>({
   path: 'userMessage/selectSchoolService.do', service: 2, method: 'post', form: 'handler', decode: (data) => readMessageRows(data)?.rows ?? null,
 })
-export const markMessageRead = endpoint<{ id: string; userId: string; num: '1' | '3' }, null>({
-  path: 'userMessage/updateMessage.do', service: 2, method: 'post', form: 'handler', decode: arrival,
+export const markMessageRead = endpoint<{ id: string; userId: string; num: '1' | '3' }, boolean>({
+  path: 'userMessage/updateMessage.do', service: 2, method: 'post', form: 'handler', decode: arrived,
 })
 /** Upper-case "POST": the request layer gives it a JSON content type. */
-export const removeSysMessage = endpoint<{ id: string; userId: string }, null>({
-  path: 'userMessage/removeSysMessage.do', service: 2, method: 'POST', form: 'handler', decode: arrival,
+export const removeSysMessage = endpoint<{ id: string; userId: string }, boolean>({
+  path: 'userMessage/removeSysMessage.do', service: 2, method: 'POST', form: 'handler', decode: arrived,
 })
 /** The row's two ids go crossed: `userId` carries the row's `schoolId`, `schoolId` its `userId`. */
-export const removeMessage = endpoint<{ userId: string; schoolId: string; num: '3' }, null>({
-  path: 'userMessage/removeMessage.do', service: 2, method: 'post', form: 'handler', decode: arrival,
+export const removeMessage = endpoint<{ userId: string; schoolId: string; num: '3' }, boolean>({
+  path: 'userMessage/removeMessage.do', service: 2, method: 'post', form: 'handler', decode: arrived,
 })
 export const chatHistory = endpoint<HistoryBody, HistoryAnswer>({
   path: 'userMessage/getMessageDetails.do', service: 2, method: 'post', form: 'handler', header: { 'content-type': 'application/json' },

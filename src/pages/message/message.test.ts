@@ -183,6 +183,21 @@ describe('message tab', () => {
     expect(w.find('[data-testid="message-empty"]').text()).toBe('暂无消息')
   })
 
+  it('a deletion or mark-read answered with an error status keeps the row and its dot', async () => {
+    b.queues['message.do'].push(rowsOf({ id: '5', usedStatus: '1' }))
+    b.queues['removeSysMessage.do'].push(reply('busy', 500))
+    b.queues['updateMessage.do'].push(reply({ message: 'busy' }, 503))
+    await open(LEARNER)
+    await w.find('[data-testid="message-delete"]').trigger('click')
+    await settle()
+    expect(b.sent['removeSysMessage.do']).toHaveLength(1)
+    expect(w.findAll('[data-testid="message-row"]')).toHaveLength(1)
+    await w.find('[data-testid="message-row"]').trigger('click')
+    await settle()
+    expect(b.sent['updateMessage.do']).toHaveLength(1)
+    expect(w.find('[data-testid="message-dot"]').exists()).toBe(true)
+  })
+
   it('a second tap on delete while the deletion is under way asks nothing and sends nothing more', async () => {
     b.queues['message.do'].push(rowsOf({ id: '5' }))
     await open(LEARNER)
@@ -215,6 +230,21 @@ describe('message tab', () => {
     ctx.emit('show')
     await settle()
     expect(w.find('[data-testid="message-empty"]').text()).toBe('暂无消息')
+  })
+
+  it('after a login as someone else on the same phone, none of the previous user\'s rows stay, on any list', async () => {
+    b.queues['message.do'].push(rowsOf({ id: '1', userName: '系统消息' }), rowsOf({ id: '7', userName: '星光艺校' }))
+    await open(LEARNER)
+    await tap('学校')
+    expect(names()).toEqual(['星光艺校'])
+    globalData.userInfo = { user: { id: 1003, phone: '13700137000', head: '' } } as unknown as typeof globalData.userInfo
+    ctx.emit('show')
+    await settle()
+    expect(names()).toEqual([])
+    expect(w.find('[data-testid="message-empty"]').text()).toBe('暂无消息')
+    await tap('系统')
+    expect(names()).toEqual([])
+    expect(b.bodies('message.do').map((x) => (x as { userId: string }).userId)).toEqual(['1001', '1001', '1003', '1003'])
   })
 
   it('without a logged-in user relaunches at the password login and sends nothing', async () => {

@@ -154,22 +154,30 @@ describe('the school chat', () => {
     await settle()
     expect(socket().emitted.map(([e]) => e)).toEqual(['username', 'communication', 'username'])
     expect(w.find('[data-testid="chat-offline"]').exists()).toBe(false)
+    // Ended by the server, the connection does not come back: the note says why, and promises no reconnection.
+    socket().setStatus('ended')
+    await settle()
+    expect(w.find('[data-testid="chat-offline"]').exists()).toBe(false)
+    expect(w.find('[data-testid="chat-ended"]').text()).toBe('登录已失效，请重新登录')
   })
 
-  it('after a reconnection, shows what the other side wrote meanwhile: newer than any shown, less its own and those that came live', async () => {
+  it('after a reconnection, shows what the other side wrote meanwhile: newer than any shown, less its own and those shown as heard', async () => {
     pages = [{ object: [h(4, '2020-05-06 10:04:00'), h(3, '2020-05-06 10:03:00'), h(2, '2020-05-06 10:02:00'), h(1, '2020-05-06 10:01:00')], head: '', nickname: '' }]
     await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
     socket().connectListeners.forEach((fn) => fn(true))
+    // Heard while the history is out of reach: shown as heard.
+    pages = [Response.error()]
     socket().listeners.get('communication')!('来时已收到,星光艺校客服')
     await settle()
-    // Two pages back until a shown record: the one that came live (5), the user's own (7) and two it missed (6, 8).
+    expect(bubbles().at(-1)).toBe('来时已收到')
+    // Two pages back until a shown record: the one shown as heard (5), the user's own (7) and two it missed (6, 8).
     pages = [
       { object: [h(8, '2020-05-06 10:08:00'), h(7, '2020-05-06 10:07:00', { self: 'user1001' }), h(6, '2020-05-06 10:06:00'), h(5, '2020-05-06 10:05:00')], head: '', nickname: '' },
       { object: [h(4, '2020-05-06 10:04:00'), h(3, '2020-05-06 10:03:00')], head: '', nickname: '' },
     ]
     socket().connectListeners.forEach((fn) => fn(false))
     await settle()
-    expect(sent.map((r) => (r.body as Rec).pageNum)).toEqual(['0', '0', '1'])
+    expect(sent.map((r) => (r.body as Rec).pageNum)).toEqual(['0', '0', '0', '1'])
     expect(bubbles()).toEqual(['消息1', '消息2', '消息3', '消息4', '来时已收到', '消息6', '消息8'])
     // What it has seen stays out of older pages; a second break with nothing new adds nothing.
     pages = [{ object: [h(8, '2020-05-06 10:08:00'), h(7, '2020-05-06 10:07:00', { self: 'user1001' })], head: '', nickname: '' }]
@@ -197,8 +205,8 @@ describe('the school chat', () => {
     expect(rows()).toHaveLength(0)
   })
 
-  it('appends live payloads at the bottom: split at the last comma, without a name when there is no comma, as text', async () => {
-    pages = [{ object: [h(1, '2020-05-06 10:00:00')] }]
+  it('with the history out of reach, shows live payloads as heard at the bottom: split at the last comma, without a name when there is no comma, as text', async () => {
+    pages = [{ object: [h(1, '2020-05-06 10:00:00')] }, Response.error()]
     await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
     const hear = socket().listeners.get('communication')!
     const long = '长'.repeat(10_000)
@@ -231,6 +239,7 @@ describe('the school chat', () => {
     expect(first.socket.emitted.map(([, t]) => t)).toEqual(['user1001', expect.stringContaining('"Target":"user7"')])
     expect(socket().emitted).toEqual([['username', 'user1001']])
     // Each screen's listener feeds its own list.
+    pages = [{ object: [h(9, '2020-05-06 10:09:00', { messageContent: '博雅的回复', self: 'user8' })] }]
     socket().listeners.get('communication')!('博雅的回复,博雅客服')
     await settle()
     expect(bubbles()).toEqual(['博雅的回复'])
@@ -266,6 +275,25 @@ describe('the customer-service chat', () => {
     }]
     await open(ChatService, '/pages/page_qen/message/chatService', { elId: '1001', userName: '小明家长' }, AGENT)
     expect(rows().map((r) => r.find('[data-testid="chat-name"]').text())).toEqual(['小明的家长', '另一位客服'])
+  })
+  it('shows a text heard live once this customer\'s history holds it; what another customer wrote to the school stays out', async () => {
+    const mine = (id: number, text: string) => h(id, `2020-05-06 10:0${id}:00`, { messageContent: text, self: 'user1001', currentId: '1001', teacherName: '小明家长' })
+    pages = [{ object: [mine(1, '你好')], head: '', nickname: '小明的家长' }]
+    await open(ChatService, '/pages/page_qen/message/chatService', { elId: '1001', userName: '小明家长' }, AGENT)
+    socket().connectListeners.forEach((fn) => fn(true))
+    const hear = socket().listeners.get('communication')!
+    pages = [{ object: [mine(1, '你好')] }]
+    hear('能开发票吗？,张先生')
+    await settle()
+    expect(bubbles()).toEqual(['你好'])
+    pages = [{ object: [mine(2, '周六有空吗'), mine(1, '你好')] }]
+    hear('周六有空吗,小明家长')
+    hear('周六有空吗,小明家长')
+    await settle()
+    expect(bubbles()).toEqual(['你好', '周六有空吗'])
+    expect(rows()[1].find('[data-testid="chat-name"]').text()).toBe('小明的家长')
+    // Two texts heard together are looked up once.
+    expect(sent.slice(1).map((r) => r.body)).toEqual(Array(2).fill({ userId: '3', elId: '1001', pageNum: '0', pageSize: '4', num: '0' }))
   })
 })
 

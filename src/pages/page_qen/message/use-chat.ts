@@ -4,6 +4,9 @@
 // every reconnection), carries its sends and feeds its list. The connection and
 // its listener end with the screen. Messages sent to the screen while its
 // connection was down never come live: a reconnection fetches them from the history.
+// A live text names neither its sender nor its conversation, and the identity hears
+// everyone who writes to it (an agent's school hears all its customers): what is heard
+// shows once this conversation's history holds it.
 import { computed, getCurrentScope, nextTick, onScopeDispose, ref, shallowRef } from 'vue'
 import { onLoad, onPullDownRefresh, stopPullDownRefresh, useNavigationBar } from '@/shell'
 import { connectSocket, type SocketTask } from '@/shell/socket'
@@ -60,8 +63,15 @@ export function useChat(kind: ChatKind) {
   const socket = shallowRef<SocketTask | null>(null)
   /** The newest history page: not asked for (or failed), asked for, or shown. */
   let newest: 'none' | 'asked' | 'shown' = 'none'
-  /** Messages of the other side that came live since the history was last looked through. */
+  /** Messages of the other side shown as heard, the history being out of reach, since it was last looked through. */
   let liveSince = 0
+  /** The newest page's load under way, which a look through the history waits for. */
+  let newestLoad: Promise<void> = Promise.resolve()
+  /** Live texts not yet looked up in the history. */
+  const heard: { messageContent: string; teacherName: string }[] = []
+  // Looks through the history one at a time, so two never add the same record.
+  let lookups: Promise<unknown> = Promise.resolve()
+  const inTurn = (look: () => Promise<unknown>) => { lookups = lookups.then(look) }
 
   const historyBody = (page: number) => ({ userId: String(identity), elId: elId.value, pageNum: String(page), pageSize: PAGE_SIZE })
 
@@ -87,26 +97,43 @@ export function useChat(kind: ChatKind) {
     nickName.value = reply.data.nickname
   }
 
+  /** Loads the newest page; resolves whether it is shown. */
+  async function loadNewest(): Promise<boolean> {
+    newestLoad = loadHistory(0, false)
+    await newestLoad
+    return newest === 'shown'
+  }
+
   function receive(payload: unknown): void {
     const live = splitLivePayload(payload)
     if (!live) return
-    liveSince++
-    list.append({ id: '', ...live, currentId: 'null', time: getTimer(), self: '', timer: '' })
+    heard.push(live)
+    inTurn(showHeard)
+  }
+
+  async function showHeard(): Promise<void> {
+    const batch = heard.splice(0)
+    if (batch.length === 0 || await catchUp()) return
+    // The history is out of reach: shown as heard, and left out of the next look.
+    for (const live of batch) {
+      liveSince++
+      list.append({ id: '', ...live, currentId: 'null', time: getTimer(), self: '', timer: '' })
+    }
   }
 
   /**
-   * After a reconnection: the history records newer than any shown, from the other side, less those that came
-   * live (which carry no id, and are the oldest of them), go at the bottom in time order.
+   * The history records newer than any shown, from the other side, less those shown as heard (which carry no id,
+   * and are the oldest of them), go at the bottom in time order. Resolves false when the history was out of reach.
    */
-  async function catchUp(): Promise<void> {
-    if (newest === 'none') return loadHistory(0, false)
-    if (newest === 'asked') return
+  async function catchUp(): Promise<boolean> {
+    if (newest === 'asked') await newestLoad
+    if (newest === 'none') return loadNewest()
     const counted = liveSince
     const newer: ChatHistoryRecord[] = []
     for (let page = 0; page < CATCH_UP_PAGES; page++) {
       const reply = await call(api.chatHistory, { ...historyBody(page), num: '0' })
-      // Failed: the next reconnection looks again.
-      if (!reply) return
+      // Failed: the next look starts again from what is shown.
+      if (!reply) return false
       const records = reply.data.object
       const known = records.findIndex((r) => !!r.id && list.has(r.id))
       newer.push(...(known < 0 ? records : records.slice(0, known)))
@@ -117,6 +144,7 @@ export function useChat(kind: ChatKind) {
     for (const r of missed) list.append(fromHistory(r, ''))
     list.markShown(newer.map((r) => r.id))
     liveSince -= counted
+    return true
   }
 
   function connect(): void {
@@ -129,11 +157,11 @@ export function useChat(kind: ChatKind) {
     task.onConnect((first) => {
       // A screen opened offline asks for its history again once it can; after a break, for what it missed.
       if (first) {
-        if (newest === 'none') void loadHistory(0, false)
+        if (newest === 'none') void loadNewest()
         return
       }
       announce()
-      void catchUp()
+      inTurn(catchUp)
     })
   }
 
@@ -156,8 +184,11 @@ export function useChat(kind: ChatKind) {
   onLoad(() => {
     setTitle(query.value.userName)
     elId.value = query.value.elId
-    void loadHistory(pageNum.value, false)
-    if (kind !== 'sys') connect()
+    if (kind === 'sys') void loadHistory(0, false)
+    else {
+      void loadNewest()
+      connect()
+    }
   })
   onPullDownRefresh(() => {
     if (kind === 'sys') return
@@ -182,6 +213,7 @@ export function useChat(kind: ChatKind) {
     sendHeadImage,
     uId: user?.id ?? '',
     offline: computed(() => socket.value?.status.value === 'offline'),
+    ended: computed(() => socket.value?.status.value === 'ended'),
     sendMsg,
   }
 }

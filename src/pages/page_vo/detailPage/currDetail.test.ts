@@ -115,14 +115,19 @@ describe('course detail', () => {
     expect(s.w.get('[data-testid="follow-icon"]').attributes('aria-pressed')).toBe('false')
 
     answer('vskr-curriculum-web/course/follow.do', () => ({ success: true, message: '关注成功' }))
-    const unfollow = answer('vskr-curriculum-web/course/deLeFollow.do', () => ({ success: true, message: '已取消关注' }))
+    const unfollow = answer('vskr-curriculum-web/course/deLeFollow.do', (_, n) =>
+      n === 1 ? reply({ message: '服务繁忙' }, 500) : { success: true, message: '已取消关注' })
+    await s.w.get('[data-testid="follow-icon"]').trigger('click')
+    await settle()
+    expect(s.w.get('[data-testid="follow-icon"]').attributes('aria-pressed')).toBe('true')
+    // An error status unfollows nothing: its text is shown, the star stays.
     await s.w.get('[data-testid="follow-icon"]').trigger('click')
     await settle()
     expect(s.w.get('[data-testid="follow-icon"]').attributes('aria-pressed')).toBe('true')
     await s.w.get('[data-testid="follow-icon"]').trigger('click')
     await settle()
-    expect(unfollow.map((r) => [r.method, r.query])).toEqual([['GET', { userid: '1001', curseid: '84' }]])
-    expect(toasts()).toEqual(['关注失败', '关注成功', '已取消关注'])
+    expect(unfollow.map((r) => [r.method, r.query])).toEqual(Array(2).fill(['GET', { userid: '1001', curseid: '84' }]))
+    expect(toasts()).toEqual(['关注失败', '关注成功', '服务繁忙', '已取消关注'])
     expect(s.w.get('[data-testid="follow-icon"]').attributes('aria-pressed')).toBe('false')
   })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as shell from '@/shell'
 import * as commonApi from '@/app/common-api'
 import { globalData } from '@/app/global-data'
-import { useHttp } from '@/test/http'
+import { reply, useHttp } from '@/test/http'
 import { mountScreen, settle } from '@/test/mount'
 import { makeCoupon, makeCourse, makeSchoolDetail, makeTeacher } from '@/test/records'
 import SchoolDetail from './schoolDetail.vue'
@@ -174,7 +174,7 @@ describe('school detail', () => {
     expect(s.sent.received.map((r) => r.body)).toEqual([{ couponId: '5', userId: '1001' }])
     expect(s.get('coupon-btn').text()).toBe('请关注后在领取')
     const add = answer('vskr-school-web/attention/add.do', (_, n) => n > 1)
-    const remove = answer('vskr-school-web/attention/delete.do', () => ({ success: true }))
+    const remove = answer('vskr-school-web/attention/delete.do', (_, n) => (n === 1 ? reply('busy', 500) : { success: true }))
     await s.get('follow-icon').trigger('click')
     await settle()
     expect(toasts()).toEqual(['关注失败'])
@@ -182,10 +182,15 @@ describe('school detail', () => {
     await settle()
     expect(s.get('follow-icon').attributes('aria-pressed')).toBe('true')
     expect(s.get('coupon-btn').text()).toBe('立即领取')
+    // An unfollow answered with an error status is not "已取消关注".
+    await s.get('follow-icon').trigger('click')
+    await settle()
+    expect(s.get('follow-icon').attributes('aria-pressed')).toBe('true')
+    expect(toasts()).toEqual(['关注失败', '关注成功'])
     await s.get('follow-icon').trigger('click')
     await settle()
     expect(add.map((r) => r.body)).toEqual([{ userid: '1001', schoolid: '41' }, { userid: '1001', schoolid: '41' }])
-    expect(remove.map((r) => [r.method, r.path])).toEqual([['POST', '/vskr-school-web/attention/delete.do']])
+    expect(remove.map((r) => [r.method, r.path])).toEqual(Array(2).fill(['POST', '/vskr-school-web/attention/delete.do']))
     expect(toasts()).toEqual(['关注失败', '关注成功', '已取消关注'])
     expect(s.get('coupon-btn').text()).toBe('请关注后在领取')
   })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as shell from '@/shell'
 import { emitAppEvent } from '@/app/events'
 import { globalData } from '@/app/global-data'
-import { useHttp } from '@/test/http'
+import { reply, useHttp } from '@/test/http'
 import { mountScreen, settle } from '@/test/mount'
 import { makeTeacherDetail } from '@/test/records'
 import TeacherDetail from './teacherDetail.vue'
@@ -66,10 +66,14 @@ describe('teacher detail', () => {
     await settle()
     expect(add.sent.map((r) => r.body)).toEqual([{ userid: '1001', teacherid: '5' }])
     expect(s.get('btn-follow').text()).toBe('已关注')
-    const remove = answer('vskr-teacher-web/addTeacher/delete.do', () => ({ success: true }))
+    const remove = answer('vskr-teacher-web/addTeacher/delete.do', (_, n) => (n === 1 ? reply('busy', 502) : { success: true }))
     await s.get('btn-follow').trigger('click')
     await settle()
-    expect(remove.map((r) => r.path)).toEqual(['/vskr-teacher-web/addTeacher/delete.do'])
+    // Answered with an error status: still followed.
+    expect(s.get('btn-follow').text()).toBe('已关注')
+    await s.get('btn-follow').trigger('click')
+    await settle()
+    expect(remove.map((r) => r.path)).toEqual(Array(2).fill('/vskr-teacher-web/addTeacher/delete.do'))
     expect(s.get('btn-follow').text()).toBe('关注')
     expect(shell.showToast).not.toHaveBeenCalled()
   })

@@ -40,8 +40,9 @@ describe('settings', () => {
   it.each([
     ['answered', () => ({ success: true, message: '已退出登录' })],
     ['failed', () => Response.error()],
-  ])('logout, %s, wipes every key and the in-memory user, tells the service and relaunches at the password login', async (_case, respond) => {
+  ])('logout, %s, wipes every key, the in-memory user and the unread dot, tells the service and relaunches at the password login', async (_case, respond) => {
     storeUser(makeUserInfo())
+    shell.showTabBarRedDot({ index: 2 })
     for (const k of EVERY_KEY.slice(1)) shell.setStorageSync(k, 'x')
     const sent = answer('vskr-user-web/logout.do', respond)
     const { w } = mountScreen(Setting, { route: '/pages/page_vo/myPage/settings/setting' })
@@ -49,6 +50,7 @@ describe('settings', () => {
     await settle()
     expect(EVERY_KEY.map((k) => shell.getStorageSync(k))).toEqual(EVERY_KEY.map(() => ''))
     expect(globalData.userInfo).toBeNull()
+    expect(shell.tabDots[2]).toBe(false)
     expect(sent.map((r) => [r.method, r.query])).toEqual([['GET', { username: '13800138000' }]])
     expect(vi.mocked(shell.reLaunch).mock.calls.map(([o]) => o.url)).toEqual(['/pages/page_vo/LoginRelated/verifyLogin?loginpattern=pass'])
     expect(toasts()).toEqual([])
