@@ -291,6 +291,26 @@ describe('user/updatePassword.do', () => {
     }
   })
 
+  // Two sessions that both know the old password change it at once: the one stored second was checked against a
+  // password that is no longer the current one.
+  it('takes one of two changes made at once from the same old password, and ends the other session', async () => {
+    const target = await startTestServer()
+    try {
+      const [a, b] = [await target.login(), await target.login()]
+      const answers = await Promise.all([change(target, a, DEFAULT_DEMO_PASSWORD, 'changed-a'), change(target, b, DEFAULT_DEMO_PASSWORD, 'changed-b')])
+      expect(answers.map((x) => x.message).sort()).toEqual(['密码修改成功', '旧密码错误'])
+      const [winner, loser] = answers[0].success ? [a, b] : [b, a]
+      const [kept, refused] = answers[0].success ? ['changed-a', 'changed-b'] : ['changed-b', 'changed-a']
+      expect((await login(target, LEARNER, kept)).json().success).toBe(true)
+      expect((await login(target, LEARNER, refused)).json().success).toBe(false)
+      const lookup = (cookie: string) => get(target, 'userMessage/getService.do', { phone: LEARNER }, cookie)
+      expect((await lookup(winner)).statusCode).toBe(200)
+      expect((await lookup(loser)).statusCode).toBe(201)
+    } finally {
+      await target.dispose()
+    }
+  })
+
   it.each([
     ['a wrong old password', 'not-it', 'changed-2', '旧密码错误'],
     ['the old password again', DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PASSWORD, '新密码不能和旧密码一致'],

@@ -69,16 +69,31 @@ export function userService(services: Services) {
     pairFailures.clear(`user:${userId}@${address}`)
   }
 
-  async function passwordMatches(user: UserRow | undefined, wrapped: string): Promise<boolean> {
-    const password = wrapped.length <= MAX_LOGIN_TEXT ? unwrapPassword(wrapped) : null
-    if (password === null) return false
-    const matches = await verifyPassword(password, user?.password_hash ?? (await dummy()))
-    // A hash of an older cost is made again while the password is at hand.
-    if (user && matches && needsRehash(user.password_hash)) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
-    }
-    return !!user && matches
+  /**
+   * Sets a new password hash only while the stored one is still `verified`, the one a password was checked against:
+   * a reset or change that lands while a hash is being worked out makes the password that was checked an old one.
+   */
+  function replaceHash(userId: number, verified: string, hash: string): boolean {
+    return db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, userId, verified).changes > 0
   }
+
+  /**
+   * The hash the password was found to match, null when it does not. The caller opens a session only while that hash
+   * is still the stored one (`hashIs`), in the same step, so that a reset that landed meanwhile is not undone.
+   */
+  async function matchingHash(user: UserRow | undefined, wrapped: string): Promise<string | null> {
+    const password = wrapped.length <= MAX_LOGIN_TEXT ? unwrapPassword(wrapped) : null
+    if (password === null) return null
+    const verified = user?.password_hash ?? (await dummy())
+    if (!(await verifyPassword(password, verified)) || !user) return null
+    // A hash of an older cost is made again while the password is at hand.
+    if (!needsRehash(verified)) return verified
+    const rehashed = await hashPassword(password)
+    return replaceHash(user.id, verified, rehashed) ? rehashed : null
+  }
+
+  const hashIs = (userId: number, hash: string) =>
+    !!db.prepare('SELECT 1 FROM users WHERE id = ? AND password_hash = ?').get(userId, hash)
 
   function promoted(categoryId: string, area: string): unknown[] {
     const base = 'FROM promoted p WHERE p.category_id = ? AND p.area = ? ORDER BY p.position'
@@ -111,9 +126,12 @@ export function userService(services: Services) {
         ? countTry([addressFailures, address])
         : countTry([pairFailures, pairKey], [accountFailures, accountKey], [addressFailures, address])
       if (!takeBack) return { success: false, msg: TOO_OFTEN, data: null }
-      const ok = byCode
-        ? !!user && !!f.code && services.sms.take(user.phone, f.code.trim())
-        : await passwordMatches(user, f.password ?? '')
+      let ok: boolean
+      if (byCode) ok = !!user && !!f.code && services.sms.take(user.phone, f.code.trim())
+      else {
+        const hash = await matchingHash(user, f.password ?? '')
+        ok = !!user && hash !== null && hashIs(user.id, hash)
+      }
       if (!ok || !user) return { success: false, msg: byCode ? WRONG_CODE : '账号或密码错误', data: null }
       takeBack()
       // This address's earlier misses were the owner's own.
@@ -190,9 +208,11 @@ export function userService(services: Services) {
       // A borrowed session must not be able to try old passwords without end.
       const key = String(user.id)
       if (!countTry([changeFailures, key])) return { success: false, message: TOO_OFTEN }
-      if (old.length > MAX_LOGIN_TEXT || !(await verifyPassword(old, user.password_hash))) return { success: false, message: '旧密码错误' }
+      const verified = user.password_hash
+      if (old.length > MAX_LOGIN_TEXT || !(await verifyPassword(old, verified))) return { success: false, message: '旧密码错误' }
       changeFailures.clear(key)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(f.password), user.id)
+      // Another change or a reset while this one was hashing has made the old password no longer the current one.
+      if (!replaceHash(user.id, verified, await hashPassword(f.password))) return { success: false, message: '旧密码错误' }
       forgetPasswordFailures(user.id, addressKey(req.ip))
       sessions.closeAllOf(user.id, sessions.tokenOf(req))
       return { success: true, message: '密码修改成功' }
