@@ -3,6 +3,7 @@
 // reset by code, the profile, the avatar, the password and the service lookup.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../seed'
 import { AGENT, LEARNER, startTestServer, wrap, type TestServer } from '../test-server'
@@ -88,6 +89,25 @@ describe('user/save.do', () => {
       expect(await save(limited, phone, 'new-secret', code, '10.60.0.2')).toEqual({ success: true, message: '注册成功，请登录' })
     } finally {
       await limited.dispose()
+    }
+  })
+
+  // A second code comes while the first registration still hashes its password (a resend wait of a second allows it).
+  it('takes a second registration of a new phone, made while the first is being stored, as a reset', async () => {
+    const target = await startTestServer({ settings: { smsResendMs: 1 } })
+    try {
+      const phone = freshPhone()
+      const first = save(target, phone, 'first-secret', await sendCode(target, phone))
+      // The first has taken its code once the code is gone.
+      const db = new Database(join(target.dataDir, 'veskar.db'), { readonly: true })
+      await expect.poll(() => db.prepare('SELECT 1 FROM sms_codes WHERE phone = ?').get(phone)).toBeUndefined()
+      db.close()
+      const second = save(target, phone, 'second-secret', await sendCode(target, phone))
+      expect(await first).toEqual({ success: true, message: '注册成功，请登录' })
+      expect(await second).toEqual({ success: true, message: '密码已重置，请登录' })
+      expect((await login(target, phone, 'second-secret')).json().success).toBe(true)
+    } finally {
+      await target.dispose()
     }
   })
 

@@ -154,13 +154,14 @@ export function userService(services: Services) {
       const phone = (f.phone ?? '').trim()
       if (!PHONE_PATTERN.test(phone)) return { success: false, message: '电话号码为空或格式不正确' }
       if (!validPassword(f.password)) return { success: false, message: '密码为空或格式不正确' }
-      const existing = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
       const address = addressKey(req.ip)
       const takeBack = countTry([addressFailures, address])
       if (!takeBack) return { success: false, message: TOO_OFTEN }
       if (!services.sms.take(phone, (f.code ?? '').trim())) return { success: false, message: WRONG_CODE }
       takeBack()
       const hash = await hashPassword(f.password)
+      // Looked up after the hash: another code may have registered the phone meanwhile, and this one then resets it.
+      const existing = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
       if (existing) {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, existing.id)
         forgetPasswordFailures(existing.id, address)
