@@ -134,7 +134,7 @@ describe('userMessage/getService.do', () => {
 })
 
 describe('user/update.do', () => {
-  const update = (body: Record<string, string>, cookie: string) =>
+  const update = (body: Record<string, unknown>, cookie: string) =>
     json(server.app.inject({ url: USER + 'user/update.do', method: 'POST', payload: body, headers: { cookie } }))
   const profile = async () => (await login(server, LEARNER, DEFAULT_DEMO_PASSWORD)).json().data.user as Answer
 
@@ -164,8 +164,20 @@ describe('user/update.do', () => {
     ['a NUL', { name: 'a\u0000b' }, '资料含有不能显示的字符'],
     ['a line break', { detailedDddress: '长安区\n1号' }, '资料含有不能显示的字符'],
     ['a C1 control', { email: 'a\u0085@b.cn' }, '资料含有不能显示的字符'],
+    ['a list', { nickName: ['小明', '客服'] }, '资料格式不正确'],
+    ['a record', { qq: { number: '123' } }, '资料格式不正确'],
+    ['a flag', { email: true }, '资料格式不正确'],
+    ['null', { nickName: null }, '资料格式不正确'],
   ])('refuses %s', async (_case, body, message) => {
     expect(await update({ phone: LEARNER, ...body }, await server.login())).toEqual({ success: false, message })
+  })
+
+  it('refuses a field given twice in the query, and takes a number as its text', async () => {
+    const cookie = await server.login()
+    const twice = await server.app.inject({ url: `${USER}user/update.do?phone=${LEARNER}&nickName=a&nickName=b`, headers: { cookie } })
+    expect(twice.json()).toEqual({ success: false, message: '资料格式不正确' })
+    expect(await update({ phone: LEARNER, qq: 12345 }, cookie)).toEqual({ success: true, message: '修改成功' })
+    expect((await profile()).qq).toBe('12345')
   })
 
   it('saves none of the fields of a refused change', async () => {

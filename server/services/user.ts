@@ -1,6 +1,6 @@
 // User service: login and logout, SMS codes, registration and password reset, the profile,
 // avatar and password, the customer-service lookup, promoted content, and the message endpoints (messages.ts).
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { clockText } from '../clock'
 import { endpoint, type Services } from '../http'
 import { addressKey, SlidingWindow } from '../limits'
@@ -31,6 +31,14 @@ const PROFILE_COLUMNS = {
   nickName: 'nick_name', name: 'name', birthday: 'birthday', oneDddress: 'one_address', twoDddress: 'two_address',
   threeDddress: 'three_address', detailedDddress: 'detailed_address', email: 'email', qq: 'qq',
 } as const satisfies Record<string, keyof UserRow>
+
+/** Whether a field came as text in the query and the body, or as a number (a QQ number may); twice in a query is a list. */
+function sentAsText(req: FastifyRequest, field: string): boolean {
+  return [req.query, req.body].every((source) => {
+    const value: unknown = source && typeof source === 'object' && Object.hasOwn(source, field) ? (source as Record<string, unknown>)[field] : undefined
+    return value === undefined || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+  })
+}
 
 const validPassword = (p: string | undefined): p is string =>
   typeof p === 'string' && [...p].length >= PASSWORD_LENGTH.min && [...p].length <= PASSWORD_LENGTH.max
@@ -179,10 +187,12 @@ export function userService(services: Services) {
       nickName: user.nick_name,
     }))
 
-    endpoint(app, '/user/update.do', { user: { phone: 'phone' } }, (f, { user }) => {
+    endpoint(app, '/user/update.do', { user: { phone: 'phone' } }, (f, { req, user }) => {
       const changes = (Object.keys(PROFILE_COLUMNS) as (keyof typeof PROFILE_COLUMNS)[])
         .filter((field) => Object.hasOwn(f, field))
       if (!changes.length) return { success: false, message: '没有要修改的资料' }
+      // A list, record, flag or null would be kept as its JSON text: a nickname of '["a","b"]' is nobody's.
+      if (!changes.every((field) => sentAsText(req, field))) return { success: false, message: '资料格式不正确' }
       if (changes.some((field) => [...f[field]].length > MAX_PROFILE_TEXT)) return { success: false, message: `资料不能超过${MAX_PROFILE_TEXT}个字` }
       if (changes.some((field) => HIDDEN_CHARACTERS.test(f[field]))) return { success: false, message: '资料含有不能显示的字符' }
       // The account name is set once.
