@@ -1,8 +1,9 @@
 // @vitest-environment node
 // The account endpoints of the user service and the picture upload: registration and
 // reset by code, the profile, the avatar, the password and the service lookup.
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { PassThrough } from 'node:stream'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../seed'
@@ -287,6 +288,23 @@ describe('upload.do and user/updateHead.do', () => {
     } finally {
       await target.dispose()
     }
+  })
+
+  // The body comes in two pieces; the logout lands once the handler has begun reading the first.
+  it('stores nothing for a session that ended while the picture was coming', async () => {
+    const cookie = await server.login()
+    const uploads = join(server.dataDir, 'uploads')
+    const before = new Set(readdirSync(uploads))
+    const body = multipart(PNG)
+    const stream = new PassThrough()
+    const answer = server.app.inject({ url: '/vskr-search-web/upload.do', method: 'POST', payload: stream, headers: { ...body.headers, cookie } })
+    stream.write(body.payload.subarray(0, body.payload.length - 40))
+    await expect.poll(() => stream.readableLength).toBe(0)
+    expect(await json(get(server, 'logout.do', { username: LEARNER }, cookie))).toMatchObject({ success: true })
+    stream.end(body.payload.subarray(body.payload.length - 40))
+    const res = await answer
+    expect(res.statusCode).toBe(201)
+    expect(readdirSync(uploads).filter((name) => !before.has(name))).toEqual([])
   })
 
   it('refuses uploads past the hourly rate', async () => {
