@@ -27,7 +27,7 @@ export const MAX_PROFILE_TEXT = 500
 const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069]/u
 
 /** Profile fields the client may change, by the name it sends, and their columns. */
-const PROFILE_COLUMNS = {
+export const PROFILE_COLUMNS = {
   nickName: 'nick_name', name: 'name', birthday: 'birthday', oneDddress: 'one_address', twoDddress: 'two_address',
   threeDddress: 'three_address', detailedDddress: 'detailed_address', email: 'email', qq: 'qq',
 } as const satisfies Record<string, keyof UserRow>
