@@ -3,6 +3,7 @@
 // lists, records, odd numbers and encodings in every field, and none may answer with a server error.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Access, UserField } from './http'
 import { DEMO_AGENT_ID, DEMO_AGENT_SCHOOL_ID } from './seed'
@@ -69,32 +70,34 @@ describe('every declared endpoint', () => {
     const fields = fieldsRead()
     expect(fields).toEqual(expect.arrayContaining(['userId', 'courseAppointment.courseId', 'nickName', 'appointment']))
     const failures: string[] = []
-    let cookie = await server.login(AGENT)
+    const cookie = await server.login(AGENT)
+    const send = async (request: InjectOptions & { url: string }, name: string, session: string) => {
+      const res = await server.app.inject({ ...request, headers: { ...request.headers, cookie: session } })
+      const label = `${request.method} ${request.url.split('?')[0]} ${name}: ${res.statusCode}`
+      if (res.statusCode >= 500) failures.push(label)
+      // A request stopped at the access check tells nothing about its handler.
+      if (res.statusCode === 201) failures.push(`${label}, not past the access check`)
+    }
     for (const { url, access } of server.endpoints) {
-      for (const [name, shape] of SHAPES) {
+      const requests = SHAPES.flatMap(([name, shape]) => {
         const json = body(fields, shape, access)
         const flat = Object.entries(json).map(([k, v]) => [k, asText(v)])
         // The caller's own fields first, so that cutting a long query to length keeps them; every other field twice.
         const own = Object.keys(ownFields(access))
         const others = flat.filter(([k]) => !own.includes(k))
         const query = new URLSearchParams([...flat.filter(([k]) => own.includes(k)), ...others, ...others]).toString()
-        const requests = [
+        return [
           { method: 'POST' as const, url, payload: JSON.stringify(json), headers: { 'content-type': 'application/json' } },
           { method: 'POST' as const, url, payload: new URLSearchParams(flat).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } },
           { method: 'GET' as const, url: `${url}?${query.slice(0, 60_000)}`, headers: {} },
-        ]
-        for (const request of requests) {
-          const res = await server.app.inject({ ...request, headers: { ...request.headers, cookie } })
-          const label = `${request.method} ${url} ${name}: ${res.statusCode}`
-          if (res.statusCode >= 500) failures.push(label)
-          // A request stopped at the access check tells nothing about its handler.
-          if (res.statusCode === 201) failures.push(`${label}, not past the access check`)
-          // The logout ends the session: the next request gets a new one.
-          if (url.endsWith('/logout.do')) cookie = await server.login(AGENT)
-        }
-      }
+        ].map((request) => ({ request, name }))
+      })
+      // The logout ends its session: each gets one of its own, opened without a password. The others go all at once.
+      const fresh = () => `vskr_sid=${server.app.sessions.open(DEMO_AGENT_ID)}`
+      if (url.endsWith('/logout.do')) for (const { request, name } of requests) await send(request, name, fresh())
+      else await Promise.all(requests.map(({ request, name }) => send(request, name, cookie)))
     }
     expect(failures).toEqual([])
     expect(log.filter((line) => line.startsWith('Error on'))).toEqual([])
-  }, 180_000)
+  }, 120_000)
 })
