@@ -81,7 +81,8 @@ describe('every declared endpoint', () => {
     for (const { url, access } of server.endpoints) {
       const requests = SHAPES.flatMap(([name, shape]) => {
         const json = body(fields, shape, access)
-        const flat = Object.entries(json).map(([k, v]) => [k, asText(v)])
+        // JSON refuses a `__proto__` key outright; a form and a query carry one to the handler.
+        const flat = [...Object.entries(json).map(([k, v]) => [k, asText(v)]), ['__proto__', asText(shape)]]
         // The caller's own fields first, so that cutting a long query to length keeps them; every other field twice.
         const own = Object.keys(ownFields(access))
         const others = flat.filter(([k]) => !own.includes(k))
