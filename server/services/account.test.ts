@@ -94,7 +94,7 @@ describe('user/save.do', () => {
   })
 
   // A second code comes while the first registration still hashes its password (a resend wait of a second allows it).
-  it('takes a second registration of a new phone, made while the first is being stored, as a reset', async () => {
+  it('takes one of two registrations of a new phone made at once as the registration, the other as a reset', async () => {
     const target = await startTestServer({ settings: { smsResendMs: 1 } })
     try {
       const phone = freshPhone()
@@ -104,9 +104,11 @@ describe('user/save.do', () => {
       await expect.poll(() => db.prepare('SELECT 1 FROM sms_codes WHERE phone = ?').get(phone)).toBeUndefined()
       db.close()
       const second = save(target, phone, 'second-secret', await sendCode(target, phone))
-      expect(await first).toEqual({ success: true, message: '注册成功，请登录' })
-      expect(await second).toEqual({ success: true, message: '密码已重置，请登录' })
-      expect((await login(target, phone, 'second-secret')).json().success).toBe(true)
+      // Either may finish hashing first: that one registers, and the other resets what it registered.
+      const answers = await Promise.all([first, second])
+      expect(answers.map((a) => a.message).sort()).toEqual(['密码已重置，请登录', '注册成功，请登录'])
+      const last = answers[0].message === '密码已重置，请登录' ? 'first-secret' : 'second-secret'
+      expect((await login(target, phone, last)).json().success).toBe(true)
     } finally {
       await target.dispose()
     }
