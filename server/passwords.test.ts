@@ -65,3 +65,35 @@ describe('a login with a hash of the first form', () => {
     }
   })
 })
+
+// The reset is sent first and the login right after, so that the login's check of the old password ends after the
+// reset has stored the new one: with a hash of today's cost because a third hash holds the other slot until the
+// reset's is done, with one of the first form because the login then makes it again.
+describe('a login with the old password while a reset is stored', () => {
+  it.each([
+    ['a hash of today\'s cost', false],
+    ['a hash of the first form', true],
+  ])('%s: opens no session and does not undo the reset', async (_case, first) => {
+    const server = await startTestServer()
+    const db = new Database(join(server.dataDir, 'veskar.db'))
+    try {
+      if (first) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(firstForm('veskar123'), DEMO_LEARNER_ID)
+      const user = (path: string, query: Record<string, string>, cookie?: string) =>
+        server.app.inject({ url: `/vskr-user-web/${path}`, query, headers: cookie ? { cookie } : {} })
+      const login = (password: string, userCode = LEARNER) => user('login.do', { userCode, password: wrap(password) })
+      await user('message/phone.do', { phone: LEARNER })
+      const { code } = (await server.app.inject({ url: '/__test__/sms', query: { phone: LEARNER } })).json()
+      const reset = user('user/save.do', { phone: LEARNER, password: 'owner-new', code })
+      const other = first ? [] : [login('wrong-guess', '13900139000')]
+      const [old] = await Promise.all([login('veskar123'), reset, ...other])
+      expect((await reset).json()).toEqual({ success: true, message: '密码已重置，请登录' })
+      const cookie = old.cookies.find((c) => c.name === 'vskr_sid')
+      if (cookie) expect((await user('userMessage/getService.do', { phone: LEARNER }, `vskr_sid=${cookie.value}`)).statusCode).toBe(201)
+      expect((await login('owner-new')).json().success).toBe(true)
+      expect((await login('veskar123')).json().success).toBe(false)
+    } finally {
+      db.close()
+      await server.dispose()
+    }
+  })
+})

@@ -1,8 +1,10 @@
 // @vitest-environment node
 // The account endpoints of the user service and the picture upload: registration and
 // reset by code, the profile, the avatar, the password and the service lookup.
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { PassThrough } from 'node:stream'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../seed'
 import { AGENT, LEARNER, startTestServer, wrap, type TestServer } from '../test-server'
@@ -91,6 +93,27 @@ describe('user/save.do', () => {
     }
   })
 
+  // A second code comes while the first registration still hashes its password (a resend wait of a second allows it).
+  it('takes one of two registrations of a new phone made at once as the registration, the other as a reset', async () => {
+    const target = await startTestServer({ settings: { smsResendMs: 1 } })
+    try {
+      const phone = freshPhone()
+      const first = save(target, phone, 'first-secret', await sendCode(target, phone))
+      // The first has taken its code once the code is gone.
+      const db = new Database(join(target.dataDir, 'veskar.db'), { readonly: true })
+      await expect.poll(() => db.prepare('SELECT 1 FROM sms_codes WHERE phone = ?').get(phone)).toBeUndefined()
+      db.close()
+      const second = save(target, phone, 'second-secret', await sendCode(target, phone))
+      // Either may finish hashing first: that one registers, and the other resets what it registered.
+      const answers = await Promise.all([first, second])
+      expect(answers.map((a) => a.message).sort()).toEqual(['密码已重置，请登录', '注册成功，请登录'])
+      const last = answers[0].message === '密码已重置，请登录' ? 'first-secret' : 'second-secret'
+      expect((await login(target, phone, last)).json().success).toBe(true)
+    } finally {
+      await target.dispose()
+    }
+  })
+
   it.each([
     ['a short phone', '1380013800', 'new-secret', '电话号码为空或格式不正确'],
     ['no phone', '', 'new-secret', '电话号码为空或格式不正确'],
@@ -114,7 +137,7 @@ describe('userMessage/getService.do', () => {
 })
 
 describe('user/update.do', () => {
-  const update = (body: Record<string, string>, cookie: string) =>
+  const update = (body: Record<string, unknown>, cookie: string) =>
     json(server.app.inject({ url: USER + 'user/update.do', method: 'POST', payload: body, headers: { cookie } }))
   const profile = async () => (await login(server, LEARNER, DEFAULT_DEMO_PASSWORD)).json().data.user as Answer
 
@@ -144,8 +167,20 @@ describe('user/update.do', () => {
     ['a NUL', { name: 'a\u0000b' }, '资料含有不能显示的字符'],
     ['a line break', { detailedDddress: '长安区\n1号' }, '资料含有不能显示的字符'],
     ['a C1 control', { email: 'a\u0085@b.cn' }, '资料含有不能显示的字符'],
+    ['a list', { nickName: ['小明', '客服'] }, '资料格式不正确'],
+    ['a record', { qq: { number: '123' } }, '资料格式不正确'],
+    ['a flag', { email: true }, '资料格式不正确'],
+    ['null', { nickName: null }, '资料格式不正确'],
   ])('refuses %s', async (_case, body, message) => {
     expect(await update({ phone: LEARNER, ...body }, await server.login())).toEqual({ success: false, message })
+  })
+
+  it('refuses a field given twice in the query, and takes a number as its text', async () => {
+    const cookie = await server.login()
+    const twice = await server.app.inject({ url: `${USER}user/update.do?phone=${LEARNER}&nickName=a&nickName=b`, headers: { cookie } })
+    expect(twice.json()).toEqual({ success: false, message: '资料格式不正确' })
+    expect(await update({ phone: LEARNER, qq: 12345 }, cookie)).toEqual({ success: true, message: '修改成功' })
+    expect((await profile()).qq).toBe('12345')
   })
 
   it('saves none of the fields of a refused change', async () => {
@@ -257,6 +292,23 @@ describe('upload.do and user/updateHead.do', () => {
     }
   })
 
+  // The body comes in two pieces; the logout lands once the handler has begun reading the first.
+  it('stores nothing for a session that ended while the picture was coming', async () => {
+    const cookie = await server.login()
+    const uploads = join(server.dataDir, 'uploads')
+    const before = new Set(readdirSync(uploads))
+    const body = multipart(PNG)
+    const stream = new PassThrough()
+    const answer = server.app.inject({ url: '/vskr-search-web/upload.do', method: 'POST', payload: stream, headers: { ...body.headers, cookie } })
+    stream.write(body.payload.subarray(0, body.payload.length - 40))
+    await expect.poll(() => stream.readableLength).toBe(0)
+    expect(await json(get(server, 'logout.do', { username: LEARNER }, cookie))).toMatchObject({ success: true })
+    stream.end(body.payload.subarray(body.payload.length - 40))
+    const res = await answer
+    expect(res.statusCode).toBe(201)
+    expect(readdirSync(uploads).filter((name) => !before.has(name))).toEqual([])
+  })
+
   it('refuses uploads past the hourly rate', async () => {
     const target = await startTestServer({ settings: { uploadsPerHour: 2 } })
     try {
@@ -286,6 +338,26 @@ describe('user/updatePassword.do', () => {
       const lookup = (cookie: string) => get(target, 'userMessage/getService.do', { phone: LEARNER }, cookie)
       expect((await lookup(here)).statusCode).toBe(200)
       expect((await lookup(elsewhere)).statusCode).toBe(201)
+    } finally {
+      await target.dispose()
+    }
+  })
+
+  // Two sessions that both know the old password change it at once: the one stored second was checked against a
+  // password that is no longer the current one.
+  it('takes one of two changes made at once from the same old password, and ends the other session', async () => {
+    const target = await startTestServer()
+    try {
+      const [a, b] = [await target.login(), await target.login()]
+      const answers = await Promise.all([change(target, a, DEFAULT_DEMO_PASSWORD, 'changed-a'), change(target, b, DEFAULT_DEMO_PASSWORD, 'changed-b')])
+      expect(answers.map((x) => x.message).sort()).toEqual(['密码修改成功', '旧密码错误'])
+      const [winner, loser] = answers[0].success ? [a, b] : [b, a]
+      const [kept, refused] = answers[0].success ? ['changed-a', 'changed-b'] : ['changed-b', 'changed-a']
+      expect((await login(target, LEARNER, kept)).json().success).toBe(true)
+      expect((await login(target, LEARNER, refused)).json().success).toBe(false)
+      const lookup = (cookie: string) => get(target, 'userMessage/getService.do', { phone: LEARNER }, cookie)
+      expect((await lookup(winner)).statusCode).toBe(200)
+      expect((await lookup(loser)).statusCode).toBe(201)
     } finally {
       await target.dispose()
     }

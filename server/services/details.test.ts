@@ -172,6 +172,19 @@ describe('coupons', () => {
     expect(rowCount('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND coupon_id = ?', DEMO_LEARNER_ID, forFollowers.id)).toBe(1)
   })
 
+  it('one past the date it is good until is refused and not taken', async () => {
+    const [, , open] = await coupons()
+    const db = new Database(join(server.dataDir, 'veskar.db'))
+    try {
+      db.prepare('UPDATE coupons SET create_time = ? WHERE id = ?').run('2020-12-31 23:59:59', open.id)
+      expect(await receive(open)).toEqual({ success: false, message: '优惠卷已过期' })
+      expect(await isReceived(open)).toBe(false)
+    } finally {
+      db.prepare('UPDATE coupons SET create_time = ? WHERE id = ?').run(open.createTime, open.id)
+      db.close()
+    }
+  })
+
   it('asked without a session, "received already?" is answered 201', async () => {
     const [, , open] = await coupons()
     expect((await send('school', 'coup/isReceive.do', { couponId: String(open.id), userId: '' }, null)).status).toBe(201)

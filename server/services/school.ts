@@ -16,8 +16,8 @@ export function schoolService(services: Services) {
   const couponOf = (text: string | undefined) => {
     const id = idOf(text)
     return id === null ? undefined
-      : (db.prepare('SELECT id, school_id AS schoolId, is_follow AS isFollow FROM coupons WHERE id = ?').get(id) as
-        { id: number; schoolId: number; isFollow: string } | undefined)
+      : (db.prepare('SELECT id, school_id AS schoolId, is_follow AS isFollow, create_time AS validUntil FROM coupons WHERE id = ?').get(id) as
+        { id: number; schoolId: number; isFollow: string; validUntil: string } | undefined)
   }
   const received = (userId: number, couponId: number) =>
     !!db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId)
@@ -62,6 +62,8 @@ export function schoolService(services: Services) {
     endpoint(app, '/coup/receive.do', { user: { userId: 'id' } }, (f, { user }) => {
       const coupon = couponOf(f.couponId)
       if (!coupon) return { success: false, message: '优惠卷不存在' }
+      // `create_time` is the last moment the coupon is good for (the card's "有效日期至"), in the zone the server writes.
+      if (coupon.validUntil < now()) return { success: false, message: '优惠卷已过期' }
       if (coupon.isFollow === '1' && !schoolFollows.has(user.id, coupon.schoolId)) return { success: false, message: '请在关注后领取优惠卷' }
       const added = db.prepare('INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, received_at) VALUES (?, ?, ?)')
         .run(user.id, coupon.id, now()).changes > 0

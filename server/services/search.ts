@@ -2,7 +2,7 @@
 // news, plus the picture upload.
 import type { FastifyInstance } from 'fastify'
 import { likeContains } from '../db'
-import { endpoint, pageOf, type Fields, type Services } from '../http'
+import { endpoint, notLoggedIn, pageOf, type Fields, type Services } from '../http'
 import { UPLOAD_LIMIT_BYTES } from '../uploads'
 import { COURSE_FIELDS, COURSE_FROM, COURSE_ROW_FIELDS, NEWS_FIELDS, NEWS_ROW_FIELDS, SCHOOL_FIELDS, SCHOOL_ROW_FIELDS, TEACHER_FIELDS, TEACHER_FROM,
   TEACHER_ROW_FIELDS } from '../records'
@@ -171,6 +171,8 @@ export function searchService(services: Services) {
       } catch {
         return reply.code(413).send({ success: false, message: '图片不能超过2MB' })
       }
+      // A body can take minutes to come: a session that ended meanwhile (a logout, a reset) stores nothing.
+      if (services.sessions.userOfRequest(req)?.id !== user.id) return notLoggedIn(reply)
       const stored = await services.uploads.store(user.id, data)
       if (!stored.ok) return reply.code(stored.status).send({ success: false, message: stored.message })
       return { success: true, message: stored.address }

@@ -1,6 +1,6 @@
 // User service: login and logout, SMS codes, registration and password reset, the profile,
 // avatar and password, the customer-service lookup, promoted content, and the message endpoints (messages.ts).
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { clockText } from '../clock'
 import { endpoint, type Services } from '../http'
 import { addressKey, SlidingWindow } from '../limits'
@@ -27,10 +27,18 @@ export const MAX_PROFILE_TEXT = 500
 const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069]/u
 
 /** Profile fields the client may change, by the name it sends, and their columns. */
-const PROFILE_COLUMNS = {
+export const PROFILE_COLUMNS = {
   nickName: 'nick_name', name: 'name', birthday: 'birthday', oneDddress: 'one_address', twoDddress: 'two_address',
   threeDddress: 'three_address', detailedDddress: 'detailed_address', email: 'email', qq: 'qq',
 } as const satisfies Record<string, keyof UserRow>
+
+/** Whether a field came as text in the query and the body, or as a number (a QQ number may); twice in a query is a list. */
+function sentAsText(req: FastifyRequest, field: string): boolean {
+  return [req.query, req.body].every((source) => {
+    const value: unknown = source && typeof source === 'object' && Object.hasOwn(source, field) ? (source as Record<string, unknown>)[field] : undefined
+    return value === undefined || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+  })
+}
 
 const validPassword = (p: string | undefined): p is string =>
   typeof p === 'string' && [...p].length >= PASSWORD_LENGTH.min && [...p].length <= PASSWORD_LENGTH.max
@@ -69,16 +77,31 @@ export function userService(services: Services) {
     pairFailures.clear(`user:${userId}@${address}`)
   }
 
-  async function passwordMatches(user: UserRow | undefined, wrapped: string): Promise<boolean> {
-    const password = wrapped.length <= MAX_LOGIN_TEXT ? unwrapPassword(wrapped) : null
-    if (password === null) return false
-    const matches = await verifyPassword(password, user?.password_hash ?? (await dummy()))
-    // A hash of an older cost is made again while the password is at hand.
-    if (user && matches && needsRehash(user.password_hash)) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
-    }
-    return !!user && matches
+  /**
+   * Sets a new password hash only while the stored one is still `verified`, the one a password was checked against:
+   * a reset or change that lands while a hash is being worked out makes the password that was checked an old one.
+   */
+  function replaceHash(userId: number, verified: string, hash: string): boolean {
+    return db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, userId, verified).changes > 0
   }
+
+  /**
+   * The hash the password was found to match, null when it does not. The caller opens a session only while that hash
+   * is still the stored one (`hashIs`), in the same step, so that a reset that landed meanwhile is not undone.
+   */
+  async function matchingHash(user: UserRow | undefined, wrapped: string): Promise<string | null> {
+    const password = wrapped.length <= MAX_LOGIN_TEXT ? unwrapPassword(wrapped) : null
+    if (password === null) return null
+    const verified = user?.password_hash ?? (await dummy())
+    if (!(await verifyPassword(password, verified)) || !user) return null
+    // A hash of an older cost is made again while the password is at hand.
+    if (!needsRehash(verified)) return verified
+    const rehashed = await hashPassword(password)
+    return replaceHash(user.id, verified, rehashed) ? rehashed : null
+  }
+
+  const hashIs = (userId: number, hash: string) =>
+    !!db.prepare('SELECT 1 FROM users WHERE id = ? AND password_hash = ?').get(userId, hash)
 
   function promoted(categoryId: string, area: string): unknown[] {
     const base = 'FROM promoted p WHERE p.category_id = ? AND p.area = ? ORDER BY p.position'
@@ -111,9 +134,12 @@ export function userService(services: Services) {
         ? countTry([addressFailures, address])
         : countTry([pairFailures, pairKey], [accountFailures, accountKey], [addressFailures, address])
       if (!takeBack) return { success: false, msg: TOO_OFTEN, data: null }
-      const ok = byCode
-        ? !!user && !!f.code && services.sms.take(user.phone, f.code.trim())
-        : await passwordMatches(user, f.password ?? '')
+      let ok: boolean
+      if (byCode) ok = !!user && !!f.code && services.sms.take(user.phone, f.code.trim())
+      else {
+        const hash = await matchingHash(user, f.password ?? '')
+        ok = !!user && hash !== null && hashIs(user.id, hash)
+      }
       if (!ok || !user) return { success: false, msg: byCode ? WRONG_CODE : '账号或密码错误', data: null }
       takeBack()
       // This address's earlier misses were the owner's own.
@@ -136,13 +162,14 @@ export function userService(services: Services) {
       const phone = (f.phone ?? '').trim()
       if (!PHONE_PATTERN.test(phone)) return { success: false, message: '电话号码为空或格式不正确' }
       if (!validPassword(f.password)) return { success: false, message: '密码为空或格式不正确' }
-      const existing = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
       const address = addressKey(req.ip)
       const takeBack = countTry([addressFailures, address])
       if (!takeBack) return { success: false, message: TOO_OFTEN }
       if (!services.sms.take(phone, (f.code ?? '').trim())) return { success: false, message: WRONG_CODE }
       takeBack()
       const hash = await hashPassword(f.password)
+      // Looked up after the hash: another code may have registered the phone meanwhile, and this one then resets it.
+      const existing = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
       if (existing) {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, existing.id)
         forgetPasswordFailures(existing.id, address)
@@ -160,10 +187,12 @@ export function userService(services: Services) {
       nickName: user.nick_name,
     }))
 
-    endpoint(app, '/user/update.do', { user: { phone: 'phone' } }, (f, { user }) => {
+    endpoint(app, '/user/update.do', { user: { phone: 'phone' } }, (f, { req, user }) => {
       const changes = (Object.keys(PROFILE_COLUMNS) as (keyof typeof PROFILE_COLUMNS)[])
         .filter((field) => Object.hasOwn(f, field))
       if (!changes.length) return { success: false, message: '没有要修改的资料' }
+      // A list, record, flag or null would be kept as its JSON text: a nickname of '["a","b"]' is nobody's.
+      if (!changes.every((field) => sentAsText(req, field))) return { success: false, message: '资料格式不正确' }
       if (changes.some((field) => [...f[field]].length > MAX_PROFILE_TEXT)) return { success: false, message: `资料不能超过${MAX_PROFILE_TEXT}个字` }
       if (changes.some((field) => HIDDEN_CHARACTERS.test(f[field]))) return { success: false, message: '资料含有不能显示的字符' }
       // The account name is set once.
@@ -190,9 +219,11 @@ export function userService(services: Services) {
       // A borrowed session must not be able to try old passwords without end.
       const key = String(user.id)
       if (!countTry([changeFailures, key])) return { success: false, message: TOO_OFTEN }
-      if (old.length > MAX_LOGIN_TEXT || !(await verifyPassword(old, user.password_hash))) return { success: false, message: '旧密码错误' }
+      const verified = user.password_hash
+      if (old.length > MAX_LOGIN_TEXT || !(await verifyPassword(old, verified))) return { success: false, message: '旧密码错误' }
       changeFailures.clear(key)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(f.password), user.id)
+      // Another change or a reset while this one was hashing has made the old password no longer the current one.
+      if (!replaceHash(user.id, verified, await hashPassword(f.password))) return { success: false, message: '旧密码错误' }
       forgetPasswordFailures(user.id, addressKey(req.ip))
       sessions.closeAllOf(user.id, sessions.tokenOf(req))
       return { success: true, message: '密码修改成功' }
