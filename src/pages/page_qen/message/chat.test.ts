@@ -139,7 +139,7 @@ describe('the school chat', () => {
     expect((w.find('[data-testid="chat-input"]').element as HTMLInputElement).value).toBe('')
   })
 
-  it('re-announces on every reconnection but not on the first connection, and shows a note while offline', async () => {
+  it('re-announces on every reconnection but not on the first connection, shows a note while offline, and takes no message once the server ended it', async () => {
     await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
     socket().connectListeners.forEach((fn) => fn(true))
     expect(socket().emitted.filter(([e]) => e === 'username')).toHaveLength(1)
@@ -159,6 +159,13 @@ describe('the school chat', () => {
     await settle()
     expect(w.find('[data-testid="chat-offline"]').exists()).toBe(false)
     expect(w.find('[data-testid="chat-ended"]').text()).toBe('登录已失效，请重新登录')
+    // What is typed then is kept in the field, not shown as sent.
+    await type('没人会收到')
+    await w.find('[data-testid="chat-send"]').trigger('click')
+    expect(shell.showToast).toHaveBeenCalledWith({ title: '登录已失效，请重新登录', icon: 'none' })
+    expect(bubbles()).toEqual(['断网时发的'])
+    expect(socket().emitted.map(([e]) => e)).toEqual(['username', 'communication', 'username'])
+    expect((w.find('[data-testid="chat-input"]').element as HTMLInputElement).value).toBe('没人会收到')
   })
 
   it('after a reconnection, shows what the other side wrote meanwhile: newer than any shown, less its own and those shown as heard', async () => {

@@ -173,6 +173,11 @@ export function useChat(kind: ChatKind) {
       return
     }
     if (!user) return
+    // The server ended the connection with the login: nothing typed now would ever go out.
+    if (socket.value?.status.value === 'ended') {
+      message('登录已失效，请重新登录')
+      return
+    }
     const wire = wireRecord({ identity, text, elId: elId.value, phone: user.phone ?? '', userId: user.id, time: getTimer() })
     list.append({ id: '', messageContent: wire.messageContent, time: wire.time, currentId: String(wire.currentId), teacherName: '',
       self: String(wire.self), timer: '' })
