@@ -12,7 +12,8 @@
 //     the bottom reach to the frame that shows them, with the network wait and the
 //     main thread's work apart (its script, and the rendering of that frame), and the
 //     rendering of the later frame that draws the rows the app holds below the view.
-// Lighthouse figures are medians of --runs runs (default 3). Lighthouse simulates the
+// Lighthouse figures are medians of --runs runs (default 3); the append's, of 20 appends in
+// each of --runs browsers. Lighthouse simulates the
 // slow network by default, replaying what the page did on the loopback (a script that
 // arrived and ran before the first paint counts as holding it back, which is why the
 // entry page starts its script after that paint); `--throttling devtools` slows the
@@ -28,7 +29,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { build } from 'vite'
 import { buildServer, type StandIn } from '../server/app'
-import { BROWSER_ARGS, PAGE_SIZE, APP_COURSE_LIST, answerCoursePages, appendPages, chromiumPath, median, openAppCourseList, phonePage } from './bench-list'
+import { BROWSER_ARGS, PAGE_SIZE, APP_COURSE_LIST, type AppendTime, answerCoursePages, appendPages, chromiumPath, median, openAppCourseList, phonePage } from './bench-list'
 import { HOME_DEFERRED, SCREEN_TABLE, buildSizes, kb, routeScreens, type BuildSizes } from './bench-size'
 import { precompressed } from './vite-plugins.ts'
 
@@ -57,7 +58,8 @@ interface LighthouseFigures {
 }
 
 type AppendFigures = Record<'total' | 'network' | 'main' | 'script' | 'rendering' | 'later', number>
-interface ListFigures { rowsBefore: number; samples: number; app: AppendFigures; bare: AppendFigures }
+/** `mainPerBrowser`: the median main-thread work in each browser, to show the spread between launches. */
+interface ListFigures { rowsBefore: number; samples: number; app: AppendFigures & { mainPerBrowser: number[] }; bare: AppendFigures & { mainPerBrowser: number[] } }
 
 /** What is measured on each page; "first" visits start with empty storage and caches. */
 interface Results {
@@ -126,8 +128,23 @@ async function lighthouseRuns(chromePort: number, url: string, warmUp?: () => Pr
   return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as LighthouseFigures
 }
 
-/** Median times to append one page to a list that already holds `rowsBefore` rows. */
+/**
+ * Median times to append one page to a list that already holds `rowsBefore` rows, pooled over --runs browsers:
+ * one browser's figure moves by a millisecond or more from one launch to the next on the same build.
+ */
 async function listAppend(url: string, open: 'app' | 'bare', rowsBefore: number): Promise<ListFigures['app']> {
+  const times: AppendTime[] = []
+  const mainPerBrowser: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    const once = await listAppendOnce(url, open, rowsBefore)
+    mainPerBrowser.push(median(once.map((t) => t.main)))
+    times.push(...once)
+  }
+  const m = (k: keyof AppendFigures) => median(times.map((t) => t[k]))
+  return { total: m('total'), network: m('network'), main: m('main'), script: m('script'), rendering: m('rendering'), later: m('later'), mainPerBrowser }
+}
+
+async function listAppendOnce(url: string, open: 'app' | 'bare', rowsBefore: number): Promise<AppendTime[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
   try {
     const page = await phonePage(browser)
@@ -140,9 +157,7 @@ async function listAppend(url: string, open: 'app' | 'bare', rowsBefore: number)
       await page.locator(sel.row).nth(PAGE_SIZE - 1).waitFor()
     }
     await appendPages(page, sel, rowsBefore)
-    const times = await appendPages(page, sel, rowsBefore + TIMED_PAGES * PAGE_SIZE)
-    const m = (k: keyof AppendFigures) => median(times.map((t) => t[k]))
-    return { total: m('total'), network: m('network'), main: m('main'), script: m('script'), rendering: m('rendering'), later: m('later') }
+    return await appendPages(page, sel, rowsBefore + TIMED_PAGES * PAGE_SIZE)
   } finally {
     await browser.close()
   }
@@ -203,7 +218,7 @@ async function main(): Promise<void> {
 
   const list: ListFigures[] = []
   for (const rowsBefore of LIST_ROWS) {
-    list.push({ rowsBefore, samples: TIMED_PAGES, app: await listAppend(app.url, 'app', rowsBefore), bare: await listAppend(bare.url, 'bare', rowsBefore) })
+    list.push({ rowsBefore, samples: TIMED_PAGES * RUNS, app: await listAppend(app.url, 'app', rowsBefore), bare: await listAppend(bare.url, 'bare', rowsBefore) })
   }
 
   for (const s of [app, bare]) {
@@ -268,6 +283,10 @@ function printTable(r: Results): void {
   console.log(`\nBenchmark, median of ${r.runs} Lighthouse runs (mobile, ${r.throttling} throttling), ${r.machine.cpus} CPUs, load ${r.machine.load.start} to ${r.machine.load.end}, ${r.machine.chromium}`)
   console.log(line(['What', 'App', 'Bare', 'App/bare']))
   for (const row of rows) console.log(line(row))
+  for (const l of r.list) {
+    const each = (f: { mainPerBrowser: number[] }) => f.mainPerBrowser.map((n) => n.toFixed(1)).join(', ')
+    console.log(`Append to a ${l.rowsBefore}-row list, main in each browser: app ${each(l.app)} ms; bare ${each(l.bare)} ms`)
+  }
   console.log('\nEach route\'s own chunk (gzip), and what else it needs beyond the first open:')
   for (const [path, s] of Object.entries(r.size.app.routes)) console.log(`  ${path.padEnd(52)} ${kb(s.own.js + s.own.css).padStart(9)}   + ${kb(s.more.js + s.more.css)}`)
   console.log('\nWritten to bench/results.json')
