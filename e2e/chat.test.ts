@@ -189,7 +189,7 @@ test.describe('an agent with several customers', () => {
   })
 })
 
-test('a chat whose login ends on the server says so, and does not promise to reconnect', async ({ page }) => {
+test('a chat whose login ends on the server says so, does not promise to reconnect, and keeps what is typed then', async ({ page }) => {
   await page.goto('/')
   await loginAs(page)
   await openRoute(page, '/pages/page_qen/message/chatSchool?elId=1&userName=school')
@@ -198,6 +198,11 @@ test('a chat whose login ends on the server says so, and does not promise to rec
   await page.request.get('/vskr-user-web/logout.do', { params: { username: '13800138000' } })
   await expect(screen(page).getByTestId('chat-ended')).toHaveText('登录已失效，请重新登录')
   await expect(screen(page).getByTestId('chat-offline')).toHaveCount(0)
+  // Nothing typed now would go out: it stays in the field rather than showing as sent.
+  await screen(page).getByTestId('chat-input').fill('还在吗')
+  await screen(page).getByTestId('chat-send').tap()
+  await expect(screen(page).getByTestId('chat-input')).toHaveValue('还在吗')
+  expect(await bubbles(page).count()).toBe(4)
 })
 
 test.describe('a conversation longer than the screen', () => {
