@@ -212,8 +212,11 @@ describe('the school chat', () => {
     expect(rows()).toHaveLength(0)
   })
 
-  it('with the history out of reach, shows live payloads as heard at the bottom: split at the last comma, without a name when there is no comma, as text', async () => {
-    pages = [{ object: [h(1, '2020-05-06 10:00:00')] }, Response.error()]
+  it.each([
+    ['out of reach', () => Response.error()],
+    ['answering with an error status', () => reply({ message: 'busy' }, 500)],
+  ])('with the history %s, shows live payloads as heard at the bottom: split at the last comma, without a name when there is no comma, as text', async (_, failed) => {
+    pages = [{ object: [h(1, '2020-05-06 10:00:00')] }, failed()]
     await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
     const hear = socket().listeners.get('communication')!
     const long = '长'.repeat(10_000)

@@ -132,8 +132,8 @@ export function useChat(kind: ChatKind) {
     const newer: ChatHistoryRecord[] = []
     for (let page = 0; page < CATCH_UP_PAGES; page++) {
       const reply = await call(api.chatHistory, { ...historyBody(page), num: '0' })
-      // Failed: the next look starts again from what is shown.
-      if (!reply) return false
+      // Failed, or an error answer, which holds no records: the next look starts again from what is shown.
+      if (!reply || reply.statusCode >= 400) return false
       const records = reply.data.object
       const known = records.findIndex((r) => !!r.id && list.has(r.id))
       newer.push(...(known < 0 ? records : records.slice(0, known)))
