@@ -3,7 +3,7 @@
 // send live messages to it from a second connection. Prints the time to first
 // render (screen opened → every bubble in the DOM, and history answer → bubbles),
 // the time to append one live message (sent by the agent → its bubble drawn, the
-// server hop included; median and p95 over LIVE messages) and the DOM node count,
+// server hop and the chat's look-up of it in the history included; median and p95 over LIVE messages) and the DOM node count,
 // next to the same figures for a history of one page, so the two read as a ratio.
 // Prints, asserts nothing.
 // Build first (`npx vite build`), or pass --build.
@@ -49,9 +49,16 @@ interface Figures { records: number; open: number; render: number; appendMedian:
 async function measure(page: Page, url: string, agentCookie: string, records: number): Promise<Figures> {
   await page.unroute('**/userMessage/getMessageDetails.do')
   const page0 = history(records)
+  // What the agent sends goes into the history too, newest first, as the server stores it: the chat shows a
+  // message heard live once this conversation's history holds it. The first answer stands for a long history
+  // already on the screen; the look-ups after it are cut to the page size asked for, as the server cuts them.
+  const sent: ReturnType<typeof history> = []
+  let answered = 0
   await page.route('**/userMessage/getMessageDetails.do', async (route) => {
-    const body = route.request().postDataJSON() as { pageNum?: string }
-    await route.fulfill({ json: { object: body.pageNum === '0' ? page0 : [], head: '', nickname: '星光艺校' } })
+    const body = route.request().postDataJSON() as { pageNum?: string; pageSize?: string }
+    const newest = [...sent, ...page0]
+    const object = body.pageNum !== '0' ? [] : answered++ === 0 ? newest : newest.slice(0, Number(body.pageSize))
+    await route.fulfill({ json: { object, head: '', nickname: '星光艺校' } })
   })
   await page.goto(url)
   await page.getByRole('tab', { name: '首页' }).waitFor()
@@ -76,10 +83,14 @@ async function measure(page: Page, url: string, agentCookie: string, records: nu
     const bubbles = document.querySelectorAll('[data-testid="chat-bubble"]')
     return bubbles[bubbles.length - 1]?.textContent === text
   }`)
-  const say = (text: string) => agent.emit('communication', JSON.stringify({
-    userId: AGENT.school, self: AGENT.school, messageContent: text, messageSource: '1', schoolId: String(LEARNER.id),
-    time: '2020-05-06 10:00:00', Target: `user${LEARNER.id}`, phone: AGENT.phone, currentId: AGENT.id,
-  }))
+  const say = (text: string) => {
+    sent.unshift({ id: records + sent.length + 1, messageContent: text, time: '2020-05-06 10:00:00', currentId: String(AGENT.id), teacherName: '客服',
+      self: `user${AGENT.school}` })
+    agent.emit('communication', JSON.stringify({
+      userId: AGENT.school, self: AGENT.school, messageContent: text, messageSource: '1', schoolId: String(LEARNER.id),
+      time: '2020-05-06 10:00:00', Target: `user${LEARNER.id}`, phone: AGENT.phone, currentId: AGENT.id,
+    }))
+  }
   for (let tries = 0; !(await page.evaluate(`window.__shown(${JSON.stringify(warm)})`)); tries++) {
     if (tries % 20 === 0) say(warm)
     await page.waitForTimeout(50)
