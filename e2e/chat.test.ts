@@ -34,6 +34,13 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
+/** The agent opens the conversation with a customer from the "客服" list of the message tab. */
+async function openCustomerChat(agent: Page, customer: string): Promise<void> {
+  await openRoute(agent, '/pages/message/message')
+  await screen(agent).getByRole('tab', { name: '客服' }).tap()
+  await screen(agent).getByTestId('message-row').filter({ hasText: customer }).tap()
+}
+
 async function send(page: Page, text: string): Promise<void> {
   await screen(page).getByTestId('chat-input').fill(text)
   await screen(page).getByTestId('chat-send').tap()
@@ -55,9 +62,7 @@ test('a learner and the school agent talk live; the history keeps it in order; a
   })
 
   // The agent waits in the conversation with the learner, opened from the "客服" list.
-  await openRoute(agent, '/pages/message/message')
-  await screen(agent).getByRole('tab', { name: '客服' }).tap()
-  await screen(agent).getByTestId('message-row').filter({ hasText: '小明家长' }).tap()
+  await openCustomerChat(agent, '小明家长')
   await expect(screen(agent)).toHaveAttribute('data-route', '/pages/page_qen/message/chatService')
   await expect(bubbles(agent).last()).toHaveText('不客气，期待孩子来上课。')
 
@@ -130,9 +135,7 @@ test.describe('a break in the connection', () => {
     await page.goto('/')
     await loginAs(page)
     const agent = await phone(browser, baseURL!, loginAsAgent)
-    await openRoute(agent, '/pages/message/message')
-    await screen(agent).getByRole('tab', { name: '客服' }).tap()
-    await screen(agent).getByTestId('message-row').filter({ hasText: '小明家长' }).tap()
+    await openCustomerChat(agent, '小明家长')
     await expect(bubbles(agent).last()).toHaveText('不客气，期待孩子来上课。')
     await openRoute(page, '/pages/page_qen/message/chatSchool?elId=1&userName=school')
     await expect(bubbles(page)).toHaveCount(4)
@@ -164,9 +167,7 @@ test.describe('an agent with several customers', () => {
     // Every message the school hears on the open chat's connection.
     const heard: string[] = []
     agent.on('websocket', (ws) => ws.on('framereceived', ({ payload }) => { heard.push(String(payload)) }))
-    await openRoute(agent, '/pages/message/message')
-    await screen(agent).getByRole('tab', { name: '客服' }).tap()
-    await screen(agent).getByTestId('message-row').filter({ hasText: '张先生' }).tap()
+    await openCustomerChat(agent, '张先生')
     await expect(bubbles(agent).last()).toHaveText('能开发票吗？')
 
     await openRoute(page, '/pages/page_qen/message/chatSchool?elId=1&userName=school')

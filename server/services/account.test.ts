@@ -39,6 +39,8 @@ const save = (target: TestServer, phone: string, password: string, code: string,
 
 const login = (target: TestServer, userCode: string, password: string) => get(target, 'login.do', { userCode, password: wrap(password) })
 
+/** A request that needs the learner's session: 200 while it is open, 201 once it has ended. */
+const sessionCheck = (target: TestServer, cookie: string) => get(target, 'userMessage/getService.do', { phone: LEARNER }, cookie)
 const wrongCode = (code: string, i = 0) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0')
 
 describe('user/save.do', () => {
@@ -335,9 +337,8 @@ describe('user/updatePassword.do', () => {
       expect(await change(target, here, DEFAULT_DEMO_PASSWORD, 'changed-1')).toEqual({ success: true, message: '密码修改成功' })
       expect((await login(target, LEARNER, 'changed-1')).json().success).toBe(true)
       expect((await login(target, LEARNER, DEFAULT_DEMO_PASSWORD)).json().success).toBe(false)
-      const lookup = (cookie: string) => get(target, 'userMessage/getService.do', { phone: LEARNER }, cookie)
-      expect((await lookup(here)).statusCode).toBe(200)
-      expect((await lookup(elsewhere)).statusCode).toBe(201)
+      expect((await sessionCheck(target, here)).statusCode).toBe(200)
+      expect((await sessionCheck(target, elsewhere)).statusCode).toBe(201)
     } finally {
       await target.dispose()
     }
@@ -355,9 +356,8 @@ describe('user/updatePassword.do', () => {
       const [kept, refused] = answers[0].success ? ['changed-a', 'changed-b'] : ['changed-b', 'changed-a']
       expect((await login(target, LEARNER, kept)).json().success).toBe(true)
       expect((await login(target, LEARNER, refused)).json().success).toBe(false)
-      const lookup = (cookie: string) => get(target, 'userMessage/getService.do', { phone: LEARNER }, cookie)
-      expect((await lookup(winner)).statusCode).toBe(200)
-      expect((await lookup(loser)).statusCode).toBe(201)
+      expect((await sessionCheck(target, winner)).statusCode).toBe(200)
+      expect((await sessionCheck(target, loser)).statusCode).toBe(201)
     } finally {
       await target.dispose()
     }
