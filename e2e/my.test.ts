@@ -294,3 +294,33 @@ test('a received coupon under its tab: "立即使用" shows a QR code of its id;
   await page.evaluate(() => history.back())
   await expect(top(page)).toHaveAttribute('data-route', '/pages/myPage/myPage')
 })
+
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  /** Each card's valid-until line, and whether its date lies whole inside the line. */
+  const untilLines = (cards: Locator) => cards.getByTestId('coupon-until').evaluateAll((lines) => lines.map((p) => {
+    const date = p.querySelector('.ticket__date')!.getBoundingClientRect()
+    return { text: p.textContent, whole: date.right <= p.getBoundingClientRect().right + 0.5 && p.scrollWidth <= p.clientWidth }
+  }))
+  const allWhole = (lines: { text: string | null; whole: boolean }[]) => {
+    expect(lines.length).toBeGreaterThan(0)
+    for (const line of lines) expect(line).toEqual({ text: expect.stringMatching(/^有效日期至：\d{4}-\d{2}-\d{2}$/), whole: true })
+  }
+
+  test('a coupon\'s valid-until date shows whole on the half-width cards of a school and of my coupons', async ({ page }) => {
+    await start(page)
+    const school = await openSchoolOf(page, await openArtCourse(page, '少儿美术创意画精品班'))
+    await school.getByTestId('coli-toggle').tap()
+    const cards = school.getByTestId('coupon-card')
+    await expect(cards).toHaveCount(3)
+    allWhole(await untilLines(cards))
+
+    const mine = await openMine(page, '卡券')
+    for (const tab of ['学校专用卷', '通用卷']) {
+      await mine.getByRole('button', { name: tab }).tap()
+      await expect(mine.getByTestId('coupon-detail').first()).toBeVisible()
+      allWhole(await untilLines(mine.getByTestId('coupon-detail')))
+    }
+  })
+})
