@@ -20,7 +20,7 @@ const sources = (...lists: (string | null | string[])[]) =>
  * The entry page's one inline script, which decides before the first paint whether the
  * home's frame shows. Allowed by its hash alone; a test checks it against index.html.
  */
-export const ENTRY_PAGE_SCRIPT = "'sha256-qV7Lz5Y3ipRUWdE91vlQACrcEl9oky0+nlcezxz7pIw='"
+export const ENTRY_PAGE_SCRIPT = "'sha256-tsqSvYEX7lllARrsyqXIrb16eOEkUjOCgNOgkkHUTkU='"
 
 /** Built from the origins the client is configured to reach; with none configured everything is the page's own. */
 export function contentSecurityPolicy(s: PolicyOrigins): string {
