@@ -73,9 +73,14 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   }
 
   const hops = settings.trustProxy
+  const { requestTimeoutMs } = settings
   const app = Fastify({
     logger: false,
     bodyLimit: 256 * 1024,
+    // Fastify turns Node's bound off: a body that stops coming, or comes a byte at a time, would hold its connection for good.
+    requestTimeout: requestTimeoutMs,
+    // Node checks the whole-request bound only while the head's bound is no longer, and looks every so often.
+    http: { headersTimeout: Math.min(60_000, requestTimeoutMs), connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeoutMs / 4)) },
     frameworkErrors: answerFrameworkError,
     // A number trusts that many proxies in front of the server.
     trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops,

@@ -1,0 +1,86 @@
+// @vitest-environment node
+import { connect as connectTcp } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { io as connectChat, type Socket } from 'socket.io-client'
+import { DEMO_AGENT_SCHOOL_ID, DEMO_LEARNER_ID } from './seed'
+import { AGENT, LEARNER, startTestServer, type TestServer } from './test-server'
+
+let server: TestServer
+let port: number
+const sockets: Socket[] = []
+
+// Short enough for a test; the default is minutes.
+const REQUEST_MS = 500
+
+beforeAll(async () => {
+  server = await startTestServer({ settings: { requestTimeoutMs: REQUEST_MS } })
+  port = Number(new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port)
+})
+afterAll(async () => {
+  sockets.forEach((s) => s.close())
+  await server.dispose()
+})
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * Sends the head of a login whose body is announced longer than what follows, then `more` for the rest of the
+ * body; what the server answers, and whether it ended the connection before `giveUpMs` passed.
+ */
+function partialRequest(more: (write: (text: string) => boolean) => void, giveUpMs = 3000) {
+  return new Promise<{ ended: boolean; answer: string }>((resolve) => {
+    const socket = connectTcp(port, '127.0.0.1')
+    let answer = ''
+    const timer = setTimeout(() => {
+      socket.destroy()
+      resolve({ ended: false, answer })
+    }, giveUpMs)
+    socket.on('data', (d) => (answer += String(d)))
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      clearTimeout(timer)
+      resolve({ ended: true, answer })
+    })
+    socket.on('connect', () => {
+      socket.write(`POST /vskr-user-web/login.do HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nuserCode=1')
+      more((text) => !socket.destroyed && socket.write(text))
+    })
+  })
+}
+
+describe('a request that does not arrive', () => {
+  // Each held connection is a descriptor and a parser until the process runs out of them.
+  it.each([
+    ['whose body stops coming', () => {}],
+    ['whose body trickles in, a byte at a time', (write: (text: string) => boolean) => {
+      const tick = setInterval(() => write('1') || clearInterval(tick), REQUEST_MS / 5)
+    }],
+  ])('is ended by the server when %s', async (_name, more) => {
+    const { ended, answer } = await partialRequest(more)
+    expect(ended).toBe(true)
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /)
+  })
+
+  it('leaves the requests that come whole, and the chat, alone', async () => {
+    const cookie = await server.login(LEARNER)
+    const agentCookie = await server.login(AGENT)
+    const open = async (c: string, room: string) => {
+      const socket = connectChat(`http://127.0.0.1:${port}`, { transports: ['websocket'], extraHeaders: { cookie: c }, forceNew: true, reconnection: false })
+      sockets.push(socket)
+      await new Promise<void>((resolve) => socket.on('connect', () => resolve()))
+      await socket.emitWithAck('username', room)
+      return socket
+    }
+    const learner = await open(cookie, `user${DEMO_LEARNER_ID}`)
+    const agent = await open(agentCookie, `user${DEMO_AGENT_SCHOOL_ID}`)
+    // Longer than the bound, with nothing sent.
+    await pause(REQUEST_MS * 2)
+    const heard = new Promise<string>((resolve) => agent.once('communication', resolve))
+    learner.emit('communication', JSON.stringify({ userId: DEMO_LEARNER_ID, messageContent: '还在吗', messageSource: '1', Target: `user${DEMO_AGENT_SCHOOL_ID}` }))
+    expect(await heard).toBe('还在吗,小明家长')
+    expect(learner.connected && agent.connected).toBe(true)
+    const res = await fetch(`http://127.0.0.1:${port}/vskr-user-web/userMessage/whether/new.do?userId=${DEMO_LEARNER_ID}`, { headers: { cookie } })
+    expect(res.status).toBe(200)
+  })
+})
