@@ -107,7 +107,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     // A page of another origin must not act with the user's cookie. The router matches the decoded path, so the
     // route's own declaration decides, not the raw text (which "/%76skr-user-web/…" spells past the prefixes).
     const isService = !!req.routeOptions.config?.access || SERVICE_PREFIXES.some((p) => req.url.startsWith(p))
-    if (isService && !requestFromAllowedOrigin(req.headers, settings)) {
+    if (isService && !requestFromAllowedOrigin(req.headers, settings, req.protocol === 'https')) {
       return reply.code(403).send({ success: false, message: '请求来源不被允许' })
     }
   })

@@ -143,6 +143,25 @@ describe('the chat handshake', () => {
     expect(await attempt(transport, undefined)).toBe('connected')
   })
 
+  it('behind a TLS proxy, refuses a plain-http page of the same host and takes the page over TLS', async () => {
+    const behind = await startTestServer({ settings: { trustProxy: true } })
+    try {
+      const at = await behind.app.listen({ port: 0, host: '127.0.0.1' })
+      const host = new URL(at).host
+      const viaProxy = (origin: string) => new Promise<string>((resolve) => {
+        const socket = connect(at, { transports: ['websocket'], extraHeaders: { origin, 'x-forwarded-proto': 'https' }, forceNew: true, reconnection: false })
+        sockets.push(socket)
+        socket.on('connect', () => resolve('connected'))
+        socket.on('connect_error', () => resolve('refused'))
+      })
+      expect(await viaProxy(`http://${host}`)).toBe('refused')
+      expect(await viaProxy(`https://${host}`)).toBe('connected')
+    } finally {
+      sockets.forEach((s) => s.close())
+      await behind.dispose()
+    }
+  })
+
   it('takes an origin named in the settings', async () => {
     const other = await startTestServer({ settings: { allowedOrigins: ['https://app.example.com'] } })
     try {

@@ -8,7 +8,7 @@ import type { Server as HttpServer } from 'node:http'
 import { Server as SocketIOServer, type Socket } from 'socket.io'
 import { clockText } from './clock'
 import type { Db } from './db'
-import { requestFromAllowedOrigin } from './headers'
+import { cameOverTls, requestFromAllowedOrigin } from './headers'
 import { SlidingWindow } from './limits'
 import { cookieFromHeader, SESSION_COOKIE, sessionKey, type Sessions, type UserRow } from './session'
 import type { Settings } from './settings'
@@ -108,7 +108,7 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
   const io = new SocketIOServer(httpServer, {
     serveClient: false,
     maxHttpBufferSize: 64 * 1024,
-    allowRequest: (req, callback) => callback(null, requestFromAllowedOrigin(req.headers, settings)),
+    allowRequest: (req, callback) => callback(null, requestFromAllowedOrigin(req.headers, settings, cameOverTls(req, settings))),
   })
   const perConnection = new SlidingWindow(settings.chatPerMinute, 60_000)
   const perAccount = new SlidingWindow(settings.chatPerMinute * 2, 60_000)
