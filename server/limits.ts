@@ -3,11 +3,16 @@
 // one-process stand-in can afford.
 import { isIPv4, isIPv6 } from 'node:net'
 
-/** Keys past this many are swept of stale entries, so a flood of made-up keys cannot grow memory without bound. */
+/**
+ * Keys past this many are swept of stale entries, so a flood of made-up keys cannot grow memory without bound. When
+ * most are live (ten thousand open connections), the next sweep waits until they have doubled: a sweep on every
+ * attempt would walk them all each time.
+ */
 const SWEEP_AT = 10_000
 
 export class SlidingWindow {
   private readonly hits = new Map<string, number[]>()
+  private sweepAt = SWEEP_AT
 
   constructor(
     readonly max: number,
@@ -30,7 +35,10 @@ export class SlidingWindow {
 
   /** Counts one attempt; the returned function takes that attempt back (for one that turned out well). */
   add(key: string): () => void {
-    if (this.hits.size >= SWEEP_AT) for (const k of [...this.hits.keys()]) this.recent(k)
+    if (this.hits.size >= this.sweepAt) {
+      for (const k of [...this.hits.keys()]) this.recent(k)
+      this.sweepAt = Math.max(SWEEP_AT, this.hits.size * 2)
+    }
     const at = this.now()
     const list = this.recent(key)
     list.push(at)
