@@ -65,20 +65,24 @@ describe('a request that does not arrive', () => {
   it('leaves the requests that come whole, and the chat, alone', async () => {
     const cookie = await server.login(LEARNER)
     const agentCookie = await server.login(AGENT)
-    const open = async (c: string, room: string) => {
-      const socket = connectChat(`http://127.0.0.1:${port}`, { transports: ['websocket'], extraHeaders: { cookie: c }, forceNew: true, reconnection: false })
+    const open = async (c: string, room: string, transport: 'polling' | 'websocket') => {
+      const socket = connectChat(`http://127.0.0.1:${port}`, { transports: [transport], extraHeaders: { cookie: c }, forceNew: true, reconnection: false })
       sockets.push(socket)
       await new Promise<void>((resolve) => socket.on('connect', () => resolve()))
       await socket.emitWithAck('username', room)
       return socket
     }
-    const learner = await open(cookie, `user${DEMO_LEARNER_ID}`)
-    const agent = await open(agentCookie, `user${DEMO_AGENT_SCHOOL_ID}`)
+    // A poll is held open by the server while it has nothing to say; it has come whole and is no slow request.
+    const learner = await open(cookie, `user${DEMO_LEARNER_ID}`, 'polling')
+    const agent = await open(agentCookie, `user${DEMO_AGENT_SCHOOL_ID}`, 'websocket')
     // Longer than the bound, with nothing sent.
     await pause(REQUEST_MS * 2)
     const heard = new Promise<string>((resolve) => agent.once('communication', resolve))
     learner.emit('communication', JSON.stringify({ userId: DEMO_LEARNER_ID, messageContent: '还在吗', messageSource: '1', Target: `user${DEMO_AGENT_SCHOOL_ID}` }))
     expect(await heard).toBe('还在吗,小明家长')
+    const answered = new Promise<string>((resolve) => learner.once('communication', resolve))
+    agent.emit('communication', JSON.stringify({ userId: DEMO_AGENT_SCHOOL_ID, messageContent: '在', messageSource: '1', Target: `user${DEMO_LEARNER_ID}` }))
+    expect(await answered).toMatch(/^在,/)
     expect(learner.connected && agent.connected).toBe(true)
     const res = await fetch(`http://127.0.0.1:${port}/vskr-user-web/userMessage/whether/new.do?userId=${DEMO_LEARNER_ID}`, { headers: { cookie } })
     expect(res.status).toBe(200)
