@@ -17,6 +17,7 @@ import { HSTS, RESOURCE_HEADERS, documentHeaders, isDocument, requestFromAllowed
 import { CONTEXT_PATHS, endpointRegistry, SERVICE_PREFIXES, type EndpointEntry, type Services } from './http'
 import { registerMedia } from './media'
 import { releaseDir } from './releases'
+import { proxyTrust } from './limits'
 import { installRevalidation } from './revalidate'
 import { seedDatabase, seedModeFromEnv, type SeedMode } from './seed'
 import { curriculumService } from './services/curriculum'
@@ -72,7 +73,6 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     throw e
   }
 
-  const hops = settings.trustProxy
   const { requestTimeoutMs } = settings
   const app = Fastify({
     logger: false,
@@ -82,8 +82,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     // Node checks the whole-request bound only while the head's bound is no longer, and looks every so often.
     http: { headersTimeout: Math.min(60_000, requestTimeoutMs), connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeoutMs / 4)) },
     frameworkErrors: answerFrameworkError,
-    // A number trusts that many proxies in front of the server.
-    trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops,
+    trustProxy: proxyTrust(settings.trustProxy),
   })
   const codes = new Map<string, string>()
   const outbox: SmsOutbox = {

@@ -162,6 +162,57 @@ describe('the chat handshake', () => {
     }
   })
 
+  // Each connection is a descriptor: twenty thousand from one client, with no session, left the server none to answer with.
+  it.each(['polling', 'websocket'] as const)('takes a bounded number of connections from one address at once over %s', async (transport) => {
+    const capped = await startTestServer({ settings: { chatConnectionsPerAddress: 3 } })
+    try {
+      const at = await capped.app.listen({ port: 0, host: '127.0.0.1' })
+      const opened: Socket[] = []
+      const one = () => new Promise<string>((resolve) => {
+        const socket = connect(at, { transports: [transport], forceNew: true, reconnection: false })
+        sockets.push(socket)
+        socket.on('connect', () => {
+          opened.push(socket)
+          resolve('connected')
+        })
+        socket.on('connect_error', () => resolve('refused'))
+      })
+      const burst = await Promise.all([one(), one(), one(), one(), one()])
+      expect(burst.filter((r) => r === 'connected')).toHaveLength(3)
+      expect(await one()).toBe('refused')
+      const raw = (capped.io.engine as unknown as { clients: Record<string, { once(event: 'close', listener: () => void): void }> }).clients
+      const left = new Promise<void>((resolve) => raw[opened[0].io.engine.id!].once('close', resolve))
+      opened[0].close()
+      await left
+      expect(await one()).toBe('connected')
+    } finally {
+      sockets.forEach((s) => s.close())
+      await capped.dispose()
+    }
+  })
+
+  it.each([
+    ['counts each client behind a trusted proxy apart', '127.0.0.1', 'connected'],
+    ['believes no forwarded address from a proxy it does not trust', false, 'refused'],
+  ] as const)('%s', async (_name, trustProxy, other) => {
+    const capped = await startTestServer({ settings: { chatConnectionsPerAddress: 1, trustProxy } })
+    try {
+      const at = await capped.app.listen({ port: 0, host: '127.0.0.1' })
+      const from = (address: string) => new Promise<string>((resolve) => {
+        const socket = connect(at, { transports: ['websocket'], extraHeaders: { 'x-forwarded-for': address }, forceNew: true, reconnection: false })
+        sockets.push(socket)
+        socket.on('connect', () => resolve('connected'))
+        socket.on('connect_error', () => resolve('refused'))
+      })
+      expect(await from('203.0.113.1')).toBe('connected')
+      expect(await from('203.0.113.1')).toBe('refused')
+      expect(await from('203.0.113.2')).toBe(other)
+    } finally {
+      sockets.forEach((s) => s.close())
+      await capped.dispose()
+    }
+  })
+
   it('takes an origin named in the settings', async () => {
     const other = await startTestServer({ settings: { allowedOrigins: ['https://app.example.com'] } })
     try {

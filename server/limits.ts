@@ -1,7 +1,10 @@
 // Counting attempts per key (an account, an address, a connection) inside a
 // sliding time window, kept in memory: a restart forgets them, which a
 // one-process stand-in can afford.
+import type { IncomingMessage } from 'node:http'
 import { isIPv4, isIPv6 } from 'node:net'
+import proxyAddr from '@fastify/proxy-addr'
+import type { Settings } from './settings'
 
 /**
  * Keys past this many are swept of stale entries, so a flood of made-up keys cannot grow memory without bound. When
@@ -86,4 +89,22 @@ export function addressKey(ip: string): string {
   const back = tail === undefined ? [] : groupsOf(tail)
   const groups = tail === undefined ? front : [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back]
   return `${groups.slice(0, 4).map((g) => Number.parseInt(g, 16).toString(16)).join(':')}::/64`
+}
+
+type ProxyTrust = boolean | string | ((address: string, hop: number) => boolean)
+
+/** Fastify's `trustProxy` for the setting: a number trusts that many proxies in front of the server. */
+export function proxyTrust(setting: Settings['trustProxy']): ProxyTrust {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
+}
+
+/**
+ * The client address of a request the server reads raw (the chat's handshake), by the same trust in proxies as
+ * Fastify's `req.ip`: behind a proxy, the proxy's own address would be every client's.
+ */
+export function clientAddressOf(setting: Settings['trustProxy']): (req: IncomingMessage) => string {
+  const trust = proxyTrust(setting)
+  if (trust === false) return (req) => req.socket.remoteAddress ?? ''
+  const trusted = trust === true ? () => true : typeof trust === 'string' ? proxyAddr.compile(trust.split(',').map((a) => a.trim())) : trust
+  return (req) => proxyAddr(req, trusted)
 }
