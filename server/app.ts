@@ -15,7 +15,7 @@ import { answerFrameworkError, installErrorHandling } from './errors'
 import { registerGeocoder } from './geocoder'
 import { HSTS, RESOURCE_HEADERS, documentHeaders, isDocument, requestFromAllowedOrigin } from './headers'
 import { CONTEXT_PATHS, endpointRegistry, SERVICE_PREFIXES, type EndpointEntry, type Services } from './http'
-import { proxyTrust } from './limits'
+import { boundConnectionsPerAddress, proxyTrust } from './limits'
 import { registerMedia } from './media'
 import { releaseDir } from './releases'
 import { installRevalidation } from './revalidate'
@@ -100,6 +100,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   }
   const endpoints = endpointRegistry(app, sessions)
   installErrorHandling(app, log)
+  boundConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy)
 
   const pageHeaders = documentHeaders(settings)
   app.addHook('onRequest', async (req, reply) => {

@@ -2,7 +2,7 @@
 // sliding time window, kept in memory: a restart forgets them, which a
 // one-process stand-in can afford.
 import type { IncomingMessage } from 'node:http'
-import { isIPv4, isIPv6 } from 'node:net'
+import { isIPv4, isIPv6, type Server, type Socket } from 'node:net'
 import proxyAddr from '@fastify/proxy-addr'
 import type { Settings } from './settings'
 
@@ -107,4 +107,28 @@ export function clientAddressOf(setting: Settings['trustProxy']): (req: Incoming
   if (trust === false) return (req) => req.socket.remoteAddress ?? ''
   const trusted = trust === true ? () => true : typeof trust === 'string' ? proxyAddr.compile(trust.split(',').map((a) => a.trim())) : trust
   return (req) => proxyAddr(req, trusted)
+}
+
+/**
+ * Ends each connection past `max` open at once from one address, as soon as it is taken: a body that never ends is
+ * bounded in time, but one client making such connections again and again would hold every descriptor the process
+ * has. Behind a trusted proxy every connection comes from the proxy, which bounds its clients itself.
+ */
+export function boundConnectionsPerAddress(server: Server, max: number, trustProxy: Settings['trustProxy']): void {
+  if (trustProxy !== false) return
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '')
+    const held = (open.get(key) ?? 0) + 1
+    if (held > max) {
+      socket.destroy()
+      return
+    }
+    open.set(key, held)
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1
+      if (left > 0) open.set(key, left)
+      else open.delete(key)
+    })
+  })
 }

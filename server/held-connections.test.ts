@@ -88,3 +88,63 @@ describe('a request that does not arrive', () => {
     expect(res.status).toBe(200)
   })
 })
+
+describe('connections from one address', () => {
+  // A server closes only once its connections have: each test ends those it opened, whatever its outcome.
+  const opened: ReturnType<typeof connectTcp>[] = []
+
+  /** A connection that sends nothing; whether the server ended it before `giveUpMs`, and what it answered. */
+  const idle = (at: number, giveUpMs = 1000) => {
+    const socket = connectTcp(at, '127.0.0.1')
+    opened.push(socket)
+    socket.on('error', () => {})
+    let answer = ''
+    socket.on('data', (d) => (answer += String(d)))
+    const ended = new Promise<boolean>((resolve) => {
+      socket.on('close', () => resolve(true))
+      setTimeout(() => resolve(false), giveUpMs)
+    })
+    return { socket, ended, answer: () => answer }
+  }
+  const connected = (socket: ReturnType<typeof connectTcp>) => new Promise((resolve) => socket.once('connect', resolve))
+
+  // Twenty thousand bodies that never end, each bounded in time but made again, left the process no descriptor.
+  it('are ended past the bound while the others stay, and one more is taken once one has gone', async () => {
+    const capped = await startTestServer({ settings: { connectionsPerAddress: 3 } })
+    try {
+      const at = Number(new URL(await capped.app.listen({ port: 0, host: '127.0.0.1' })).port)
+      const held = [idle(at), idle(at), idle(at)]
+      await Promise.all(held.map((h) => connected(h.socket)))
+      const over = idle(at)
+      expect(await over.ended).toBe(true)
+      expect(over.answer()).toBe('')
+      const gone = new Promise((resolve) => held[0].socket.once('close', resolve))
+      held[0].socket.destroy()
+      await gone
+      // The server sees the close on its own side a moment later.
+      const count = () => new Promise<number>((resolve) => capped.app.server.getConnections((_e, n) => resolve(n)))
+      await expect.poll(count).toBe(2)
+      const again = idle(at)
+      await connected(again.socket)
+      again.socket.write(`GET /vskr-search-web/curri/search.do?pageSize=1 HTTP/1.1\r\nHost: 127.0.0.1:${at}\r\nConnection: close\r\n\r\n`)
+      expect(await again.ended).toBe(true)
+      expect(again.answer()).toMatch(/^HTTP\/1\.1 200 /)
+      expect(await Promise.race([held[1].ended, held[2].ended])).toBe(false)
+    } finally {
+      opened.splice(0).forEach((s) => s.destroy())
+      await capped.dispose()
+    }
+  })
+
+  it('are not counted behind a trusted proxy, whose own address is every client\'s', async () => {
+    const behind = await startTestServer({ settings: { connectionsPerAddress: 1, trustProxy: '127.0.0.1' } })
+    try {
+      const at = Number(new URL(await behind.app.listen({ port: 0, host: '127.0.0.1' })).port)
+      const held = [idle(at), idle(at), idle(at)]
+      expect(await Promise.all(held.map((h) => h.ended))).toEqual([false, false, false])
+    } finally {
+      opened.splice(0).forEach((s) => s.destroy())
+      await behind.dispose()
+    }
+  })
+})
