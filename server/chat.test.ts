@@ -360,6 +360,22 @@ describe('what the chat refuses', () => {
     }
   })
 
+  // A chat reconnecting after its login ended offline (a reset from another phone) took its messages as sent: the
+  // app counts a login as over only when the server ends the connection itself.
+  it.each([
+    ['whose session has logged out', async () => {
+      const cookie = await server.login(LEARNER)
+      await server.app.inject({ url: '/vskr-user-web/logout.do', query: { username: LEARNER }, headers: { cookie } })
+      return cookie
+    }],
+    ['whose session never was', async () => 'vskr_sid=made-up'],
+  ])('ends a connection that comes with a cookie %s, as the server\'s own close', async (_name, cookieOf) => {
+    const socket = connect(url, { transports: ['websocket'], extraHeaders: { cookie: await cookieOf() }, forceNew: true, reconnection: false })
+    sockets.push(socket)
+    const ended = await Promise.race([next<string>(socket, 'disconnect'), pause(1500).then(() => 'still connected')])
+    expect(ended).toBe('io server disconnect')
+  })
+
   it('drops the connections of the oldest session when a login goes past the sessions a user keeps', async () => {
     const target = await startTestServer({ settings: { sessionsPerUser: 2 } })
     try {

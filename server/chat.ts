@@ -209,7 +209,13 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
     const token = cookieFromHeader(socket.handshake.headers.cookie, SESSION_COOKIE)
     const announced = new Set<string>()
     const refuse = (event: string, reason: Refusal) => socket.emit('refused', { event, reason })
-    if (token && sessions.userOf(token)) {
+    if (token && !sessions.userOf(token)) {
+      // Its login ended while it was away (a logout, a reset from another phone, its time), or never was: ended as
+      // the connections of a session that ends while they are open, so that the app knows the login is over.
+      socket.disconnect(true)
+      return
+    }
+    if (token) {
       const key = sessionKey(token)
       keyOfSocket.set(socket, key)
       const set = socketsOfSession.get(key) ?? new Set<Socket>()
