@@ -206,6 +206,27 @@ test('a chat whose login ends on the server says so, does not promise to reconne
   expect(await bubbles(page).count()).toBe(4)
 })
 
+test('a chat whose login ended while the phone was offline says so once it is back, and keeps what is typed then', async ({ page, playwright, baseURL }) => {
+  await page.goto('/')
+  await loginAs(page)
+  await openRoute(page, '/pages/page_qen/message/chatSchool?elId=1&userName=school')
+  await expect(bubbles(page)).toHaveCount(4)
+  await page.context().setOffline(true)
+  await expect(screen(page).getByTestId('chat-offline')).toBeVisible({ timeout: 30_000 })
+  // Ended meanwhile from elsewhere, as a reset on another phone does: this phone keeps its cookie, and its dropped
+  // connection never heard of the end.
+  const sid = (await page.context().cookies()).find((c) => c.name === 'vskr_sid')!.value
+  const elsewhere = await playwright.request.newContext({ baseURL })
+  await elsewhere.get('/vskr-user-web/logout.do', { params: { username: '13800138000' }, headers: { cookie: `vskr_sid=${sid}` } })
+  await elsewhere.dispose()
+  await page.context().setOffline(false)
+  await expect(screen(page).getByTestId('chat-ended')).toHaveText('登录已失效，请重新登录', { timeout: 20_000 })
+  await screen(page).getByTestId('chat-input').fill('回来了')
+  await screen(page).getByTestId('chat-send').tap()
+  await expect(screen(page).getByTestId('chat-input')).toHaveValue('回来了')
+  expect(await bubbles(page).count()).toBe(4)
+})
+
 test.describe('a conversation longer than the screen', () => {
   test.use({ backendPerTest: true })
 

@@ -464,6 +464,25 @@ describe('requests from other origins', () => {
     if (status === 403) expect(res.json()).toEqual({ success: false, message: '请求来源不被允许' })
   })
 
+  // Behind a TLS proxy the page is https: a plain-http page of the same host is what a network attacker serves, and
+  // browsers that do not count the scheme in same-site send it the cookie.
+  it.each([
+    ['the page itself over TLS', 200, 'https://app.example.com', 'https'],
+    ['a plain-http page of the same host, to the service over TLS', 403, 'http://app.example.com', 'https'],
+    ['a page of the same host, to the service without TLS (or behind a proxy that does not say)', 200, 'http://app.example.com', 'http'],
+  ])('behind a trusted proxy, from %s answer %i', async (_name, status, origin, proto) => {
+    const behind = await startTestServer({ settings: { trustProxy: 1 } })
+    try {
+      const res = await behind.app.inject({
+        url: '/vskr-user-web/content/cateId.do', query: { categoryId: '4', area: '重庆市' },
+        headers: { host: 'app.example.com', origin, 'x-forwarded-proto': proto },
+      })
+      expect(res.statusCode).toBe(status)
+    } finally {
+      await behind.dispose()
+    }
+  })
+
   // The router decodes the path; a check on the raw text let these through with the victim's cookie.
   it.each(['/%76skr-user-web/user/update.do', '/vskr-%75ser-web/user/update.do', '/%76%73%6b%72-user-web/user/update.do'])(
     'refuses another site on the service path spelt %s, and changes nothing', async (path) => {

@@ -15,6 +15,7 @@ import { answerFrameworkError, installErrorHandling } from './errors'
 import { registerGeocoder } from './geocoder'
 import { HSTS, RESOURCE_HEADERS, documentHeaders, isDocument, requestFromAllowedOrigin } from './headers'
 import { CONTEXT_PATHS, endpointRegistry, SERVICE_PREFIXES, type EndpointEntry, type Services } from './http'
+import { boundConnectionsPerAddress, proxyTrust } from './limits'
 import { registerMedia } from './media'
 import { releaseDir } from './releases'
 import { installRevalidation } from './revalidate'
@@ -72,13 +73,16 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     throw e
   }
 
-  const hops = settings.trustProxy
+  const { requestTimeoutMs } = settings
   const app = Fastify({
     logger: false,
     bodyLimit: 256 * 1024,
+    // Fastify turns Node's bound off: a body that stops coming, or comes a byte at a time, would hold its connection for good.
+    requestTimeout: requestTimeoutMs,
+    // Node checks the whole-request bound only while the head's bound is no longer, and looks every so often.
+    http: { headersTimeout: Math.min(60_000, requestTimeoutMs), connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeoutMs / 4)) },
     frameworkErrors: answerFrameworkError,
-    // A number trusts that many proxies in front of the server.
-    trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops,
+    trustProxy: proxyTrust(settings.trustProxy),
   })
   const codes = new Map<string, string>()
   const outbox: SmsOutbox = {
@@ -96,13 +100,14 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   }
   const endpoints = endpointRegistry(app, sessions)
   installErrorHandling(app, log)
+  boundConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy)
 
   const pageHeaders = documentHeaders(settings)
   app.addHook('onRequest', async (req, reply) => {
     // A page of another origin must not act with the user's cookie. The router matches the decoded path, so the
     // route's own declaration decides, not the raw text (which "/%76skr-user-web/…" spells past the prefixes).
     const isService = !!req.routeOptions.config?.access || SERVICE_PREFIXES.some((p) => req.url.startsWith(p))
-    if (isService && !requestFromAllowedOrigin(req.headers, settings)) {
+    if (isService && !requestFromAllowedOrigin(req.headers, settings, req.protocol === 'https')) {
       return reply.code(403).send({ success: false, message: '请求来源不被允许' })
     }
   })

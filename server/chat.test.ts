@@ -143,6 +143,76 @@ describe('the chat handshake', () => {
     expect(await attempt(transport, undefined)).toBe('connected')
   })
 
+  it('behind a TLS proxy, refuses a plain-http page of the same host and takes the page over TLS', async () => {
+    const behind = await startTestServer({ settings: { trustProxy: true } })
+    try {
+      const at = await behind.app.listen({ port: 0, host: '127.0.0.1' })
+      const host = new URL(at).host
+      const viaProxy = (origin: string) => new Promise<string>((resolve) => {
+        const socket = connect(at, { transports: ['websocket'], extraHeaders: { origin, 'x-forwarded-proto': 'https' }, forceNew: true, reconnection: false })
+        sockets.push(socket)
+        socket.on('connect', () => resolve('connected'))
+        socket.on('connect_error', () => resolve('refused'))
+      })
+      expect(await viaProxy(`http://${host}`)).toBe('refused')
+      expect(await viaProxy(`https://${host}`)).toBe('connected')
+    } finally {
+      sockets.forEach((s) => s.close())
+      await behind.dispose()
+    }
+  })
+
+  // Each connection is a descriptor: twenty thousand from one client, with no session, left the server none to answer with.
+  it.each(['polling', 'websocket'] as const)('takes a bounded number of connections from one address at once over %s', async (transport) => {
+    const capped = await startTestServer({ settings: { chatConnectionsPerAddress: 3 } })
+    try {
+      const at = await capped.app.listen({ port: 0, host: '127.0.0.1' })
+      const opened: Socket[] = []
+      const one = () => new Promise<string>((resolve) => {
+        const socket = connect(at, { transports: [transport], forceNew: true, reconnection: false })
+        sockets.push(socket)
+        socket.on('connect', () => {
+          opened.push(socket)
+          resolve('connected')
+        })
+        socket.on('connect_error', () => resolve('refused'))
+      })
+      const burst = await Promise.all([one(), one(), one(), one(), one()])
+      expect(burst.filter((r) => r === 'connected')).toHaveLength(3)
+      expect(await one()).toBe('refused')
+      const raw = (capped.io.engine as unknown as { clients: Record<string, { once(event: 'close', listener: () => void): void }> }).clients
+      const left = new Promise<void>((resolve) => raw[opened[0].io.engine.id!].once('close', resolve))
+      opened[0].close()
+      await left
+      expect(await one()).toBe('connected')
+    } finally {
+      sockets.forEach((s) => s.close())
+      await capped.dispose()
+    }
+  })
+
+  it.each([
+    ['counts each client behind a trusted proxy apart', '127.0.0.1', 'connected'],
+    ['believes no forwarded address from a proxy it does not trust', false, 'refused'],
+  ] as const)('%s', async (_name, trustProxy, other) => {
+    const capped = await startTestServer({ settings: { chatConnectionsPerAddress: 1, trustProxy } })
+    try {
+      const at = await capped.app.listen({ port: 0, host: '127.0.0.1' })
+      const from = (address: string) => new Promise<string>((resolve) => {
+        const socket = connect(at, { transports: ['websocket'], extraHeaders: { 'x-forwarded-for': address }, forceNew: true, reconnection: false })
+        sockets.push(socket)
+        socket.on('connect', () => resolve('connected'))
+        socket.on('connect_error', () => resolve('refused'))
+      })
+      expect(await from('203.0.113.1')).toBe('connected')
+      expect(await from('203.0.113.1')).toBe('refused')
+      expect(await from('203.0.113.2')).toBe(other)
+    } finally {
+      sockets.forEach((s) => s.close())
+      await capped.dispose()
+    }
+  })
+
   it('takes an origin named in the settings', async () => {
     const other = await startTestServer({ settings: { allowedOrigins: ['https://app.example.com'] } })
     try {
@@ -288,6 +358,22 @@ describe('what the chat refuses', () => {
       sockets.forEach((s) => s.close())
       await target.dispose()
     }
+  })
+
+  // A chat reconnecting after its login ended offline (a reset from another phone) took its messages as sent: the
+  // app counts a login as over only when the server ends the connection itself.
+  it.each([
+    ['whose session has logged out', async () => {
+      const cookie = await server.login(LEARNER)
+      await server.app.inject({ url: '/vskr-user-web/logout.do', query: { username: LEARNER }, headers: { cookie } })
+      return cookie
+    }],
+    ['whose session never was', async () => 'vskr_sid=made-up'],
+  ])('ends a connection that comes with a cookie %s, as the server\'s own close', async (_name, cookieOf) => {
+    const socket = connect(url, { transports: ['websocket'], extraHeaders: { cookie: await cookieOf() }, forceNew: true, reconnection: false })
+    sockets.push(socket)
+    const ended = await Promise.race([next<string>(socket, 'disconnect'), pause(1500).then(() => 'still connected')])
+    expect(ended).toBe('io server disconnect')
   })
 
   it('drops the connections of the oldest session when a login goes past the sessions a user keeps', async () => {

@@ -4,12 +4,12 @@
 // the school that user answers for, and only to a party of a conversation it
 // may have: a learner to a school, an agent to a customer of its school.
 // Anything refused is answered with a "refused" event and changes nothing.
-import type { Server as HttpServer } from 'node:http'
+import type { Server as HttpServer, IncomingMessage } from 'node:http'
 import { Server as SocketIOServer, type Socket } from 'socket.io'
 import { clockText } from './clock'
 import type { Db } from './db'
-import { requestFromAllowedOrigin } from './headers'
-import { SlidingWindow } from './limits'
+import { cameOverTls, requestFromAllowedOrigin } from './headers'
+import { addressKey, clientAddressOf, SlidingWindow } from './limits'
 import { cookieFromHeader, SESSION_COOKIE, sessionKey, type Sessions, type UserRow } from './session'
 import type { Settings } from './settings'
 
@@ -91,6 +91,8 @@ export function maskedPhone(phone: string): string {
 /** What the chat uses of a connection under the sockets (engine.io's). */
 interface RawConnection {
   id: string
+  /** The request that opened it. */
+  request: IncomingMessage
   on(event: 'packet' | 'close', listener: () => void): void
   close(discard: boolean): void
 }
@@ -98,28 +100,42 @@ interface RawConnection {
 export interface ChatDeps {
   db: Db
   sessions: Sessions
-  settings: Pick<Settings, 'allowedOrigins' | 'trustProxy' | 'chatPerMinute' | 'timeZone'>
+  settings: Pick<Settings, 'allowedOrigins' | 'trustProxy' | 'chatPerMinute' | 'chatConnectionsPerAddress' | 'timeZone'>
   log(line: string): void
   /** Ends the sessions past their time, and so their sockets; never throws. */
   endExpiredSessions(): void
 }
 
 export function attachChat(httpServer: HttpServer, { db, sessions, settings, log, endExpiredSessions }: ChatDeps): SocketIOServer {
+  // Every open connection holds a descriptor, a session or none: without a bound, one client opening some twenty
+  // thousand leaves the process none for any other request. Counted by address as the other limits are.
+  const addressOf = clientAddressOf(settings.trustProxy)
+  const keyOf = (req: IncomingMessage) => addressKey(addressOf(req))
+  const openPerAddress = new Map<string, number>()
+  const roomFor = (req: IncomingMessage) => (openPerAddress.get(keyOf(req)) ?? 0) < settings.chatConnectionsPerAddress
   const io = new SocketIOServer(httpServer, {
     serveClient: false,
     maxHttpBufferSize: 64 * 1024,
-    allowRequest: (req, callback) => callback(null, requestFromAllowedOrigin(req.headers, settings)),
+    allowRequest: (req, callback) => callback(null, requestFromAllowedOrigin(req.headers, settings, cameOverTls(req, settings)) && roomFor(req)),
   })
   const perConnection = new SlidingWindow(settings.chatPerMinute, 60_000)
   const perAccount = new SlidingWindow(settings.chatPerMinute * 2, 60_000)
   // Packets of any kind, refused ones included: the app sends its connect, an announcement or two and its messages.
   const packetsPerConnection = new SlidingWindow(settings.chatPerMinute * PACKETS_PER_MESSAGE + PACKETS_BESIDES, 60_000)
   io.engine.on('connection', (raw: RawConnection) => {
+    const address = keyOf(raw.request)
+    // The handshake was checked against the bound in the same turn, so no other connection came in between.
+    openPerAddress.set(address, (openPerAddress.get(address) ?? 0) + 1)
     // A closed connection reads no further packet.
     raw.on('packet', () => {
       if (!packetsPerConnection.take(raw.id)) raw.close(true)
     })
-    raw.on('close', () => packetsPerConnection.clear(raw.id))
+    raw.on('close', () => {
+      packetsPerConnection.clear(raw.id)
+      const left = (openPerAddress.get(address) ?? 1) - 1
+      if (left > 0) openPerAddress.set(address, left)
+      else openPerAddress.delete(address)
+    })
   })
   const isSchool = db.prepare('SELECT 1 FROM schools WHERE id = ?')
   const isCustomer = db.prepare("SELECT 1 FROM conversations WHERE num = '3' AND user_id = ? AND school_id = ?")
@@ -193,7 +209,13 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
     const token = cookieFromHeader(socket.handshake.headers.cookie, SESSION_COOKIE)
     const announced = new Set<string>()
     const refuse = (event: string, reason: Refusal) => socket.emit('refused', { event, reason })
-    if (token && sessions.userOf(token)) {
+    if (token && !sessions.userOf(token)) {
+      // Its login ended while it was away (a logout, a reset from another phone, its time), or never was: ended as
+      // the connections of a session that ends while they are open, so that the app knows the login is over.
+      socket.disconnect(true)
+      return
+    }
+    if (token) {
       const key = sessionKey(token)
       keyOfSocket.set(socket, key)
       const set = socketsOfSession.get(key) ?? new Set<Socket>()

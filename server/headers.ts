@@ -1,6 +1,7 @@
 // Answer headers and the origin rule, shared by Fastify's answers and the chat
 // socket's own HTTP answers (which bypass Fastify's hooks).
-import type { IncomingHttpHeaders } from 'node:http'
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http'
+import type { TLSSocket } from 'node:tls'
 import type { Settings } from './settings'
 
 type PolicyOrigins = Pick<Settings, 'serviceOrigin' | 'socketLink' | 'shellGeocoder' | 'pictureOrigins'>
@@ -90,11 +91,24 @@ function first(value: string | string[] | undefined): string | undefined {
 }
 
 /**
+ * Whether a request the server reads raw (the chat's handshake) came over TLS: on its own socket, or by the word of a
+ * proxy when proxies are trusted, its last hop's as Fastify reads it. Only a non-browser client can fake the header,
+ * and the word only makes the origin rule stricter.
+ */
+export function cameOverTls(req: IncomingMessage, s: Pick<Settings, 'trustProxy'>): boolean {
+  if ((req.socket as Partial<TLSSocket>).encrypted) return true
+  const proto = first(req.headers['x-forwarded-proto'])
+  return !!s.trustProxy && proto?.split(',').pop()?.trim().toLowerCase() === 'https'
+}
+
+/**
  * Whether a browser request may act with the user's cookie. Browsers name the page's origin on every cross-origin
  * request and every websocket; same-origin reads and non-browser clients send none and cannot borrow a victim's
  * cookie, so only a named foreign origin, or a fetch the browser itself marks as coming from another site, is refused.
+ * A request that came over TLS takes only a page over TLS as its own: a plain-http page of the host is what a network
+ * attacker serves, and browsers that leave the scheme out of same-site hand it the cookie.
  */
-export function requestFromAllowedOrigin(headers: IncomingHttpHeaders, s: Pick<Settings, 'allowedOrigins' | 'trustProxy'>): boolean {
+export function requestFromAllowedOrigin(headers: IncomingHttpHeaders, s: Pick<Settings, 'allowedOrigins' | 'trustProxy'>, overTls: boolean): boolean {
   const origin = first(headers.origin)
   if (origin === undefined) {
     const site = first(headers['sec-fetch-site'])
@@ -107,6 +121,7 @@ export function requestFromAllowedOrigin(headers: IncomingHttpHeaders, s: Pick<S
     return false
   }
   if (s.allowedOrigins.includes(url.origin)) return true
+  if (overTls && url.protocol !== 'https:') return false
   const hosts = [first(headers.host)]
   if (s.trustProxy) hosts.push(first(headers['x-forwarded-host'])?.split(',')[0])
   return hosts.some((host) => {

@@ -40,6 +40,20 @@ describe('SlidingWindow', () => {
     limit.add('fresh')
     expect(limit.size).toBe(1)
   })
+
+  // Ten thousand open chat connections, each a live key, made every packet of every connection walk them all.
+  it('walks the keys it holds seldom when they are all live, not on every attempt', () => {
+    let reads = 0
+    const clock = { now: 1_000_000 }
+    const limit = new SlidingWindow(5, 60_000, () => (reads++, clock.now))
+    for (let i = 0; i < 10_000; i++) limit.add(`connection-${i}`)
+    reads = 0
+    for (let i = 0; i < 1000; i++) limit.take(`connection-${i}`)
+    expect(limit.size).toBe(10_000)
+    // One walk of every key reads the clock ten thousand times; each take besides reads it for its own key, a few times.
+    expect(reads).toBeLessThan(10_000 + 1000 * 5)
+    expect(limit.full('connection-1')).toBe(false)
+  })
 })
 
 describe('addressKey', () => {

@@ -1,13 +1,21 @@
 // Counting attempts per key (an account, an address, a connection) inside a
 // sliding time window, kept in memory: a restart forgets them, which a
 // one-process stand-in can afford.
-import { isIPv4, isIPv6 } from 'node:net'
+import type { IncomingMessage } from 'node:http'
+import { isIPv4, isIPv6, type Server, type Socket } from 'node:net'
+import proxyAddr from '@fastify/proxy-addr'
+import type { Settings } from './settings'
 
-/** Keys past this many are swept of stale entries, so a flood of made-up keys cannot grow memory without bound. */
+/**
+ * Keys past this many are swept of stale entries, so a flood of made-up keys cannot grow memory without bound. When
+ * most are live (ten thousand open connections), the next sweep waits until they have doubled: a sweep on every
+ * attempt would walk them all each time.
+ */
 const SWEEP_AT = 10_000
 
 export class SlidingWindow {
   private readonly hits = new Map<string, number[]>()
+  private sweepAt = SWEEP_AT
 
   constructor(
     readonly max: number,
@@ -30,7 +38,10 @@ export class SlidingWindow {
 
   /** Counts one attempt; the returned function takes that attempt back (for one that turned out well). */
   add(key: string): () => void {
-    if (this.hits.size >= SWEEP_AT) for (const k of [...this.hits.keys()]) this.recent(k)
+    if (this.hits.size >= this.sweepAt) {
+      for (const k of [...this.hits.keys()]) this.recent(k)
+      this.sweepAt = Math.max(SWEEP_AT, this.hits.size * 2)
+    }
     const at = this.now()
     const list = this.recent(key)
     list.push(at)
@@ -78,4 +89,46 @@ export function addressKey(ip: string): string {
   const back = tail === undefined ? [] : groupsOf(tail)
   const groups = tail === undefined ? front : [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back]
   return `${groups.slice(0, 4).map((g) => Number.parseInt(g, 16).toString(16)).join(':')}::/64`
+}
+
+type ProxyTrust = boolean | string | ((address: string, hop: number) => boolean)
+
+/** Fastify's `trustProxy` for the setting: a number trusts that many proxies in front of the server. */
+export function proxyTrust(setting: Settings['trustProxy']): ProxyTrust {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
+}
+
+/**
+ * The client address of a request the server reads raw (the chat's handshake), by the same trust in proxies as
+ * Fastify's `req.ip`: behind a proxy, the proxy's own address would be every client's.
+ */
+export function clientAddressOf(setting: Settings['trustProxy']): (req: IncomingMessage) => string {
+  const trust = proxyTrust(setting)
+  if (trust === false) return (req) => req.socket.remoteAddress ?? ''
+  const trusted = trust === true ? () => true : typeof trust === 'string' ? proxyAddr.compile(trust.split(',').map((a) => a.trim())) : trust
+  return (req) => proxyAddr(req, trusted)
+}
+
+/**
+ * Ends each connection past `max` open at once from one address, as soon as it is taken: a body that never ends is
+ * bounded in time, but one client making such connections again and again would hold every descriptor the process
+ * has. Behind a trusted proxy every connection comes from the proxy, which bounds its clients itself.
+ */
+export function boundConnectionsPerAddress(server: Server, max: number, trustProxy: Settings['trustProxy']): void {
+  if (trustProxy !== false) return
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '')
+    const held = (open.get(key) ?? 0) + 1
+    if (held > max) {
+      socket.destroy()
+      return
+    }
+    open.set(key, held)
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1
+      if (left > 0) open.set(key, left)
+      else open.delete(key)
+    })
+  })
 }

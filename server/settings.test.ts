@@ -11,6 +11,7 @@ describe('loadSettings', () => {
       allowedOrigins: [], trustProxy: false, logRequests: true, sessionIdleMs: 7 * 24 * 3600_000, sessionsPerUser: 10, smsTries: 5,
       loginFailuresPerAccountAddress: 5, loginFailuresPerAccount: 50, loginFailuresPerAddress: 20, timeZone: 'Asia/Shanghai', demoPassword: 'veskar123',
       serviceOrigin: null, socketLink: null, shellGeocoder: null, pictureOrigins: [], uploadsPerUser: 10, uploadsPerHour: 30, smsResendMs: 60_000, smsPerPhone: 10,
+      requestTimeoutMs: 300_000, chatConnectionsPerAddress: 100, connectionsPerAddress: 256,
     })
   })
 

@@ -41,6 +41,18 @@ export interface Settings {
   uploadsPerHour: number
   /** Chat messages per connection per minute (`VSKR_CHAT_PER_MINUTE`, default 30); an account gets twice that over all its connections. */
   chatPerMinute: number
+  /**
+   * Connections open at once from one address (`VSKR_CONNECTIONS_PER_ADDRESS`, default 256); one more is ended as it
+   * comes. Not counted behind trusted proxies, from which every connection comes.
+   */
+  connectionsPerAddress: number
+  /** Chat connections open at once from one client address (`VSKR_CHAT_CONNECTIONS_PER_ADDRESS`, default 100); more are refused. */
+  chatConnectionsPerAddress: number
+  /**
+   * A request must have come whole, head and body, within this long (`VSKR_REQUEST_SECONDS`, default 300: a 2 MB
+   * picture over a slow line); past it the answer is 408 and the connection is closed.
+   */
+  requestTimeoutMs: number
   /** Time zone of the times the server writes, e.g. chat messages (`VSKR_TIME_ZONE`, default Asia/Shanghai). */
   timeZone: string
   /** Demo password taken when the database is first seeded (`VSKR_DEMO_PASSWORD`). */
@@ -129,6 +141,9 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsPerUser: count(env.VSKR_UPLOADS_PER_USER, 10),
     uploadsPerHour: count(env.VSKR_UPLOADS_PER_HOUR, 30),
     chatPerMinute: count(env.VSKR_CHAT_PER_MINUTE, 30),
+    chatConnectionsPerAddress: count(env.VSKR_CHAT_CONNECTIONS_PER_ADDRESS, 100),
+    connectionsPerAddress: count(env.VSKR_CONNECTIONS_PER_ADDRESS, 256),
+    requestTimeoutMs: count(env.VSKR_REQUEST_SECONDS, 300) * 1000,
     timeZone: timeZone(env.VSKR_TIME_ZONE),
     demoPassword: env.VSKR_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     serviceOrigin: originOf(env.VITE_SERVICE_ORIGIN),
