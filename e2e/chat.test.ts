@@ -252,3 +252,38 @@ test.describe('a conversation longer than the screen', () => {
     }
   })
 })
+
+test.describe('back from a chat that heard a message', () => {
+  test.use({ backendPerTest: true })
+
+  test('the message tab counts it read, and so does the red dot on its tab', async ({ page, browser, baseURL }) => {
+    test.setTimeout(90_000)
+    await page.goto('/')
+    await loginAs(page)
+    // Nothing else unread, so the dot answers for this conversation alone.
+    for (const num of ['1', '3']) {
+      const listed = await page.request.post('/vskr-user-web/userMessage/message.do', { data: { userId: '1001', pageNum: '0', pageSize: '10', num } })
+      for (const row of (await listed.json()).rows as { id: number; usedStatus: string }[]) {
+        if (row.usedStatus === '1') await page.request.post('/vskr-user-web/userMessage/updateMessage.do', { data: { id: String(row.id), userId: '1001', num } })
+      }
+    }
+    await page.reload()
+    const agent = await phone(browser, baseURL!, loginAsAgent)
+    await openCustomerChat(agent, '小明家长')
+    await expect(bubbles(agent).last()).toHaveText('不客气，期待孩子来上课。')
+
+    await page.getByRole('tab', { name: '消息' }).tap()
+    await screen(page).getByRole('tab', { name: '学校' }).tap()
+    const row = screen(page).getByTestId('message-row').filter({ hasText: '重庆智慧树教育' })
+    await row.tap()
+    await expect(bubbles(page).last()).toHaveText('不客气，期待孩子来上课。')
+    await send(agent, '新课表已经出来了')
+    await expect(bubbles(page).last()).toHaveText('新课表已经出来了')
+
+    await screen(page).getByTestId('title-back').tap()
+    await expect(row).toContainText('新课表已经出来了')
+    await expect(row.getByTestId('message-dot')).toHaveCount(0)
+    await expect(page.getByTestId('tab-2').getByTestId('tab-dot')).toHaveCount(0)
+    await agent.context().close()
+  })
+})

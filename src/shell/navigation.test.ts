@@ -531,6 +531,27 @@ describe('opened at an address', () => {
     pending.abort()
   })
 
+  it('while the screen named by the address is still coming, the address stays its own, so a reload then opens it again', async () => {
+    let come!: () => void
+    lateChunk = new Promise((r) => { come = r })
+    w.unmount()
+    nav.stack.splice(0)
+    nav.tabs.splice(0)
+    nav.currentTab = -1
+    history.replaceState(null, '', '#/pages/t/late?x=1')
+    w = mount(ShellRoot, { attachTo: document.body })
+    log = []
+    const started = startNavigation('/pages/index/index')
+    await settle()
+    expect(location.hash).toBe('#/pages/t/late?x=1')
+    come()
+    await started
+    await settle()
+    expect(location.hash).toBe('#/pages/t/late?x=1')
+    navigateBack()
+    await vi.waitFor(() => expect(location.hash).toBe('#/pages/index/index'))
+  })
+
   it.each([
     ['a tab', '#/pages/find/find', ['find load {}', 'find show'], '/pages/find/find'],
     ['a screen that cannot be fetched', '#/pages/t/broken', ['index load {}', 'index show'], '/pages/index/index'],
@@ -542,5 +563,6 @@ describe('opened at an address', () => {
     expect(log).toEqual(events)
     expect(screens()).toEqual([shown])
     expect(visible()).toEqual([shown])
+    await vi.waitFor(() => expect(location.hash).toBe('#' + shown))
   })
 })

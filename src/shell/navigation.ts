@@ -155,9 +155,11 @@ let closings = 0
 /**
  * Opens a screen on top of the current one. A tab route or an unknown path does
  * nothing, and so does a second tap while a screen is still being opened: its
- * chunk may take a while to come, and one tap must open one screen.
+ * chunk may take a while to come, and one tap must open one screen. Its history
+ * entry is pushed, or takes the place of the current one ('adopt'), or is pushed
+ * above an entry written then for the screen under it (`{ under }`).
  */
-export function navigateTo(opts: { url: string }, historyEntry: 'push' | 'adopt' = 'push'): Promise<void> {
+export function navigateTo(opts: { url: string }, historyEntry: 'push' | 'adopt' | { under: string } = 'push'): Promise<void> {
   if (opening) return opening
   const target = resolve(opts.url)
   if (!target || target.route.tabIndex !== undefined) return Promise.resolve()
@@ -169,8 +171,11 @@ export function navigateTo(opts: { url: string }, historyEntry: 'push' | 'adopt'
     below?.ctx.emit('hide')
     await mountAndStart(s, () => {
       nav.stack.push(s)
-      if (historyEntry === 'push') historyPush(s.url)
-      else historyReplace(s.url)
+      if (historyEntry === 'adopt') historyReplace(s.url)
+      else {
+        if (typeof historyEntry === 'object') historyReplace(historyEntry.under, 0)
+        historyPush(s.url)
+      }
     })
   })()
     // A screen whose chunk cannot be fetched (offline) is simply not opened.
@@ -390,9 +395,10 @@ async function openFirstScreens(entryPath: string): Promise<void> {
     await showTab(target.route, target.url, target.query)
     return
   }
-  history.replaceState({ vskrDepth: 0 }, '', hashOf(entry.route.path))
   const above = target && target.route.tabIndex === undefined && !findInternalRoute(target.route.path) ? target : null
+  const entryAddress = () => history.replaceState({ vskrDepth: 0 }, '', hashOf(entry.route.path))
   if (!above) {
+    entryAddress()
     await showTab(entry.route, entry.url, entry.query)
     return
   }
@@ -400,9 +406,13 @@ async function openFirstScreens(entryPath: string): Promise<void> {
   // once that screen has what it asked for: the entry never shows in between (a link to a
   // course must not flash the home), nor do its requests and pictures share the network
   // with that screen's. The entry shows when uncovered.
-  await navigateTo({ url: above.url })
-  if (nav.stack.length === 0) await showTab(entry.route, entry.url, entry.query)
-  else void createEntryUnder(entry)
+  // The address stays that screen's own while its chunk comes, so that a reload meanwhile
+  // opens it again; the entry's history entry is written under it as it opens.
+  await navigateTo({ url: above.url }, { under: entry.route.path })
+  if (nav.stack.length === 0) {
+    entryAddress()
+    await showTab(entry.route, entry.url, entry.query)
+  } else void createEntryUnder(entry)
 }
 
 /** Longest wait, under a screen opened by its address, before the entry screen is created anyway. */

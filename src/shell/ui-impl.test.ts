@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '@/test/mount'
 import { dismissModal, modal, toast } from './ui-impl'
 
@@ -19,6 +19,26 @@ describe('toasts and dialogs for a screen reader', () => {
     void modal({ title: '提示', content: '请打开定位服务功能' })
     await settle()
     expect(dialog().getAttribute('aria-label')).toBe('提示')
+  })
+})
+
+describe('how long a toast stays', () => {
+  afterEach(() => vi.useRealTimers())
+  const shown = () => [...document.querySelectorAll<HTMLElement>('.shell-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent)
+
+  // A third coupon received within the first one's time showed "领取成功" for a blink only.
+  it.each([
+    ['the same text', '领取成功', '领取成功'],
+    ['another text', '领取成功', '已领取此优惠卷'],
+  ])('shown again with %s, stays its whole time from the second showing', async (_case, first, second) => {
+    vi.useFakeTimers()
+    toast(first, 'none', 1500)
+    await vi.advanceTimersByTimeAsync(1000)
+    toast(second, 'none', 1500)
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(shown()).toEqual([second])
+    await vi.advanceTimersByTimeAsync(400)
+    expect(shown()).toEqual([])
   })
 })
 

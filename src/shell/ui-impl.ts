@@ -31,12 +31,15 @@ async function nameDialog(name: string): Promise<void> {
 
 // Vant shows one toast at a time; closing the waiting indicator must not take a message with it.
 let loadingShown = false
+// The widget restarts its own timer only when the text changes, so the same message shown
+// again would close with the first one's time: the timer is kept here instead.
+let closeTimer: ReturnType<typeof setTimeout> | undefined
 
 export function toast(text: string, icon: 'none' | 'success' | 'loading', duration: number): void {
   loadingShown = icon === 'loading'
-  if (icon === 'none') showToast({ message: text, duration, className: 'shell-toast' })
-  else if (icon === 'success') showToast({ type: 'success', message: text, duration, className: 'shell-toast' })
-  else showToast({ type: 'loading', message: text, duration: 0, className: 'shell-toast' })
+  clearTimeout(closeTimer)
+  showToast({ type: icon === 'none' ? 'text' : icon, message: text, duration: 0, className: 'shell-toast' })
+  if (icon !== 'loading') closeTimer = setTimeout(() => vantCloseToast(), duration)
   void markToast()
 }
 

@@ -121,7 +121,8 @@ describe('message tab', () => {
     expect(w.find('[data-testid="message-dot"]').exists()).toBe(dot)
   })
 
-  it('back from a chat, what came in there while it was open counts as read; other unread rows keep their dot', async () => {
+  it('back from a chat, what came in there while it was open counts as read, and the red dot is asked again; other unread rows keep their dot', async () => {
+    const dotAsked = answer('vskr-user-web/userMessage/whether/new.do', () => reply(true))
     const schools = () => rowsOf({ id: '21', usedStatus: '1' }, { id: '22', schoolId: '8', userName: '博雅教育', usedStatus: '1' })
     b.queues['message.do'].push({ rows: [] }, schools())
     await open(LEARNER)
@@ -135,10 +136,12 @@ describe('message tab', () => {
     await settle()
     expect(b.bodies('updateMessage.do')).toEqual([{ id: '21', userId: '1001', num: '3' }, { id: '21', userId: '1001', num: '3' }])
     expect(w.findAll('[data-testid="message-row"]').map((r) => r.find('[data-testid="message-dot"]').exists())).toEqual([false, true])
+    expect(dotAsked).toHaveLength(1)
     // A later show that did not follow a chat marks nothing.
     ctx.emit('show')
     await settle()
     expect(b.sent['updateMessage.do']).toHaveLength(2)
+    expect(dotAsked).toHaveLength(1)
   })
 
   it('pages at the bottom, a failed page keeps "加载中", and a new show reloads the first page; an empty first page leaves the rows', async () => {

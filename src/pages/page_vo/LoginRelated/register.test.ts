@@ -67,7 +67,7 @@ describe('the registration screen', () => {
     expect([value(s.w, 'reg-pass'), value(s.w, 'reg-affirpass')]).toEqual(['secret1', ''])
   })
 
-  it.each(['reg', 'pass'])('in mode %s submits the password as typed, box ticked or not, and closes 1500 ms after a success', async (passType) => {
+  it.each(['reg', 'pass'])('in mode %s submits the password as typed, box ticked or not, and closes 1500 ms after a success, sending nothing more meanwhile', async (passType) => {
     vi.useFakeTimers()
     const sent = answer('vskr-user-web/user/save.do', () => ({ success: true, message: '注册成功，请登录' }))
     const s = open(passType)
@@ -75,6 +75,9 @@ describe('the registration screen', () => {
     expect(s.w.get('[data-testid="reg-submit"]').classes()).not.toContain('reg__submit--on')
     await s.submit()
     expect(sent.map((r) => [r.method, r.body])).toEqual([['POST', { phone: '13700001234', password: 'secret1', code: '123456' }]])
+    expect(toasts()).toEqual(['注册成功，请登录'])
+    await s.submit()
+    expect(sent).toHaveLength(1)
     expect(toasts()).toEqual(['注册成功，请登录'])
     await vi.advanceTimersByTimeAsync(1499)
     expect(shell.navigateBack).not.toHaveBeenCalled()

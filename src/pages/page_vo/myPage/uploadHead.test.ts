@@ -95,7 +95,7 @@ describe('the avatar screen', () => {
     expect(s.picture()).toBe('/uploads/2.jpg')
   })
 
-  it('"确认" saves the new head with the phone, keeps every other field of the record, tells the My tab and closes 1000 ms later', async () => {
+  it('"确认" saves the new head with the phone, keeps every other field of the record, tells the My tab and closes 1000 ms later, taking no further "确认"', async () => {
     storeUser(makeUserInfo({ head: '/uploads/old.jpg', nickName: '改过的昵称' }))
     answer(UPLOAD, () => ({ success: true, message: '/uploads/new.jpg' }))
     const saved = answer(SAVE, () => ({ success: true, message: '头像修改成功' }))
@@ -112,6 +112,10 @@ describe('the avatar screen', () => {
     expect(stored).toEqual(makeUserInfo({ head: '/uploads/new.jpg', nickName: '改过的昵称' }))
     expect(globalData.userInfo).toEqual(stored)
     expect(heard).toHaveLength(1)
+    // Saved now: a tap before the screen closes must not say "头像未更改或没有上传".
+    await s.confirm()
+    expect(saved).toHaveLength(1)
+    expect(toasts()).toEqual(['头像修改成功'])
     await vi.advanceTimersByTimeAsync(999)
     expect(shell.navigateBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)

@@ -136,7 +136,7 @@ describe('the edit screen', () => {
     return { ...screen, info, save }
   }
 
-  it('edits a text in a focused field titled by the item; a success writes it into the record and tells both screens', async () => {
+  it('edits a text in a focused field titled by the item; a success writes it into the record, tells both screens and takes no further tap', async () => {
     vi.useFakeTimers()
     const sent = answer(SAVE, () => ({ success: true, message: '修改成功' }))
     const heard: string[] = []
@@ -159,6 +159,10 @@ describe('the edit screen', () => {
     expect(stored).toEqual(makeUserInfo({ nickName: long, birthday: '2012-06-01' }))
     expect(globalData.userInfo).toEqual(stored)
     expect(heard).toEqual(['updateUser', 'updateHead'])
+    // The value is saved now: a tap before the screen closes must not say "请修改昵称后在保存".
+    await s.save()
+    expect(sent).toHaveLength(1)
+    expect(toasts()).toEqual(['修改成功'])
     await vi.advanceTimersByTimeAsync(1500)
     expect(shell.navigateBack).toHaveBeenCalledTimes(1)
   })

@@ -102,7 +102,7 @@ describe('the password screen', () => {
     return { ...screen, fill, value, save }
   }
 
-  it('focuses the old password and sends both passwords as typed; a success closes it 1500 ms later', async () => {
+  it('focuses the old password and sends both passwords as typed; a success closes it 1500 ms later, and a tap meanwhile sends nothing', async () => {
     vi.useFakeTimers()
     const sent = answer('vskr-user-web/user/updatePassword.do', () => ({ success: true, message: '密码修改成功' }))
     const s = open()
@@ -111,6 +111,10 @@ describe('the password screen', () => {
     await s.fill({ formerPass: 'veskar123', NewPass: 'new secret', affirm: 'new secret' })
     await s.save()
     expect(sent.map((r) => [r.method, r.query])).toEqual([['GET', { usedpassword: 'veskar123', password: 'new secret', phone: '13800138000' }]])
+    expect(toasts()).toEqual(['密码修改成功'])
+    // Sent again, the old password would be wrong by now and the toast would say so.
+    await s.save()
+    expect(sent).toHaveLength(1)
     expect(toasts()).toEqual(['密码修改成功'])
     await vi.advanceTimersByTimeAsync(1500)
     expect(shell.navigateBack).toHaveBeenCalledTimes(1)
