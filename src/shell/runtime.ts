@@ -37,6 +37,8 @@ export async function verifyPackage(file: Blob, packageUrl: string): Promise<boo
     const signature = await new Promise<Blob | null>((resolve) => {
       downloadFile({
         url: signatureAddress(packageUrl),
+        // An Ed25519 signature is 64 bytes.
+        maxBytes: 1024,
         success: ({ statusCode, blob }) => resolve(statusCode === 200 ? blob : null),
         fail: () => resolve(null),
       })
