@@ -254,4 +254,23 @@ test.describe('a body that addresses the services', () => {
     await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
     expect(await booked()).toBe(true)
   })
+
+  test('the stand-in refuses such a picture too, by what the browser says it fetches it for', async ({ page }) => {
+    await start(page, { login: true })
+    const status = await page.evaluate(async () => {
+      const seen = new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const hit = list.getEntries().find((e) => e.name.includes('curriCancel.do')) as PerformanceResourceTiming | undefined
+          if (hit) resolve(hit.responseStatus)
+        }).observe({ type: 'resource' })
+      })
+      const img = document.createElement('img')
+      img.src = '/vskr-teacher-web/appointment/curriCancel.do?teacherid=135'
+      document.body.append(img)
+      return seen
+    })
+    expect(status).toBe(403)
+    const booked = await page.request.get('/vskr-teacher-web/appointment/select.do', { params: { userid: '1001', teacherid: '135' } })
+    expect(await booked.json()).toBe(true)
+  })
 })

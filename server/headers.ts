@@ -102,6 +102,17 @@ export function cameOverTls(req: IncomingMessage, s: Pick<Settings, 'trustProxy'
 }
 
 /**
+ * Whether the browser fetched this from one of the site's own pages for something other than a script's request:
+ * a picture or a link in a school's text that names an endpoint, which the browser sends with the reader's cookie.
+ * A typed address (no site) and the app's own fetches (destination "empty") are not.
+ */
+export function fetchedAsPageResource(headers: IncomingHttpHeaders): boolean {
+  const dest = first(headers['sec-fetch-dest'])
+  const site = first(headers['sec-fetch-site'])
+  return dest !== undefined && dest !== 'empty' && site !== undefined && site !== 'none'
+}
+
+/**
  * Whether a browser request may act with the user's cookie. Browsers name the page's origin on every cross-origin
  * request and every websocket; same-origin reads and non-browser clients send none and cannot borrow a victim's
  * cookie, so only a named foreign origin, or a fetch the browser itself marks as coming from another site, is refused.
