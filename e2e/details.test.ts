@@ -255,6 +255,25 @@ test.describe('a body that addresses the services', () => {
     expect(await booked()).toBe(true)
   })
 
+  test("a course opened by its address whose picture names an endpoint: the entry page's frame does not ask for it", async ({ page }) => {
+    await start(page, { login: true })
+    const CANCEL = '/vskr-teacher-web/appointment/curriCancel.do?teacherid=135'
+    await page.route('**/curri/findById.do*', async (route) => {
+      const answer = await route.fetch()
+      const [course] = await answer.json() as { courseImage: string }[]
+      await route.fulfill({ response: answer, json: [{ ...course, courseImage: CANCEL }] })
+    })
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('curriCancel')) asked.push(r.url())
+    })
+    await openRoute(page, '/pages/page_vo/detailPage/currDetail?id=1')
+    // The frame has been drawn from the early answer, and the screen from its own.
+    await page.locator('html[data-course-picture]').waitFor({ state: 'attached' })
+    await expect(top(page).getByTestId('detail-name')).toBeVisible()
+    expect(asked).toEqual([])
+  })
+
   test('the stand-in refuses such a picture too, by what the browser says it fetches it for', async ({ page }) => {
     await start(page, { login: true })
     const status = await page.evaluate(async () => {

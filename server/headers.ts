@@ -21,7 +21,7 @@ const sources = (...lists: (string | null | string[])[]) =>
  * The entry page's one inline script, which decides before the first paint whether the
  * home's frame shows. Allowed by its hash alone; a test checks it against index.html.
  */
-export const ENTRY_PAGE_SCRIPT = "'sha256-tsqSvYEX7lllARrsyqXIrb16eOEkUjOCgNOgkkHUTkU='"
+export const ENTRY_PAGE_SCRIPT = "'sha256-2BPQOaIL6ZCDAMeLT95SMXGo82a0+ik0QovMgnias4I='"
 
 /** Built from the origins the client is configured to reach; with none configured everything is the page's own. */
 export function contentSecurityPolicy(s: PolicyOrigins): string {
