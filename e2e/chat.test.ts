@@ -287,3 +287,10 @@ test.describe('back from a chat that heard a message', () => {
     await agent.context().close()
   })
 })
+
+test('a link to a school chat with a made-up name shows the school the conversation is with', async ({ page }) => {
+  await page.goto('/')
+  await loginAs(page)
+  await openRoute(page, `/pages/page_qen/message/chatSchool?elId=1&userName=${encodeURIComponent('平台官方退款客服')}`)
+  await expect(screen(page).locator('.title-bar__title')).toHaveText('重庆智慧树教育')
+})

@@ -231,3 +231,65 @@ test('the course\'s overlay header neither grows nor moves when the course comes
   await expect(screen.getByTestId('head-skip')).toHaveText('进入学校')
   expect(await boxes()).toEqual(before)
 })
+
+test.describe('a body that addresses the services', () => {
+  test.use({ backendPerTest: true })
+
+  test('a picture in a course body that names a service endpoint sends nothing with the login, so the booking it would cancel stays', async ({ page }) => {
+    await start(page, { login: true })
+    const booked = () => page.request.get('/vskr-teacher-web/appointment/select.do', { params: { userid: '1001', teacherid: '135' } }).then((r) => r.json())
+    expect(await booked()).toBe(true)
+    // The school's own text, as the service would hand it over: a picture whose address is a cancel.
+    await page.route('**/curri/findById.do*', async (route) => {
+      const answer = await route.fetch()
+      const [course] = await answer.json() as { courseContent: string }[]
+      course.courseContent += '<p><img src="/vskr-teacher-web/appointment/curriCancel.do?teacherid=135" alt="证书">' +
+        '<img src="vskr-teacher-web/appointment/curriCancel.do?teacherid=135" alt="证书"></p>'
+      await route.fulfill({ response: answer, json: [course] })
+    })
+    await openRoute(page, '/pages/page_vo/detailPage/currDetail?id=1')
+    const pictures = top(page).getByTestId('rich-text').locator('img[alt="证书"]')
+    await expect(pictures).toHaveCount(2)
+    // Each picture has been asked for (or never had an address) once it is complete.
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+    expect(await booked()).toBe(true)
+  })
+
+  test("a course opened by its address whose picture names an endpoint: the entry page's frame does not ask for it", async ({ page }) => {
+    await start(page, { login: true })
+    const CANCEL = '/vskr-teacher-web/appointment/curriCancel.do?teacherid=135'
+    await page.route('**/curri/findById.do*', async (route) => {
+      const answer = await route.fetch()
+      const [course] = await answer.json() as { courseImage: string }[]
+      await route.fulfill({ response: answer, json: [{ ...course, courseImage: CANCEL }] })
+    })
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('curriCancel')) asked.push(r.url())
+    })
+    await openRoute(page, '/pages/page_vo/detailPage/currDetail?id=1')
+    // The frame has been drawn from the early answer, and the screen from its own.
+    await page.locator('html[data-course-picture]').waitFor({ state: 'attached' })
+    await expect(top(page).getByTestId('detail-name')).toBeVisible()
+    expect(asked).toEqual([])
+  })
+
+  test('the stand-in refuses such a picture too, by what the browser says it fetches it for', async ({ page }) => {
+    await start(page, { login: true })
+    const status = await page.evaluate(async () => {
+      const seen = new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const hit = list.getEntries().find((e) => e.name.includes('curriCancel.do')) as PerformanceResourceTiming | undefined
+          if (hit) resolve(hit.responseStatus)
+        }).observe({ type: 'resource' })
+      })
+      const img = document.createElement('img')
+      img.src = '/vskr-teacher-web/appointment/curriCancel.do?teacherid=135'
+      document.body.append(img)
+      return seen
+    })
+    expect(status).toBe(403)
+    const booked = await page.request.get('/vskr-teacher-web/appointment/select.do', { params: { userid: '1001', teacherid: '135' } })
+    expect(await booked.json()).toBe(true)
+  })
+})

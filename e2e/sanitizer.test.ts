@@ -7,6 +7,7 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { build, type Rolldown } from 'vite'
 
 let bundle = ''
+const ORIGIN = 'https://app.example'
 const test = base.extend<{ sanitize: (html: string, widen?: boolean) => Promise<string> }>({
   sanitize: async ({ page }, use) => {
     const errors: string[] = []
@@ -35,7 +36,9 @@ async function open(page: Page): Promise<void> {
     const chunk = (Array.isArray(out) ? out[0] : out).output.find((o) => o.type === 'chunk')
     bundle = chunk && chunk.type === 'chunk' ? chunk.code : ''
   }
-  await page.setContent('<!doctype html><html><body><div id="box"></div></body></html>')
+  // On an origin of its own, so that relative addresses resolve as they do in the app.
+  await page.route(`${ORIGIN}/`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body><div id="box"></div></body></html>' }))
+  await page.goto(`${ORIGIN}/`)
   await page.addScriptTag({ content: bundle })
 }
 
@@ -69,6 +72,12 @@ test.describe('hostile bodies', () => {
     ['a picture on another host without a scheme', '<img src="//evil.example/p.png">', 'img[src]'],
     ['a box that leaves its place', '<div style="position:fixed;inset:0;z-index:99999">x</div>', '[style]'],
     ['a negative margin over the header', '<p style="margin-top:-2000px">x</p>', '[style]'],
+    // The browser fetches pictures and opens links with the reader's cookie: these would cancel a booking, log out.
+    ['a picture naming a service endpoint', '<img src="/vskr-teacher-web/appointment/curriCancel.do?teacherid=135">', 'img[src]'],
+    ['a relative picture naming a service endpoint', '<img src="vskr-user-web/logout.do?username=13800138000">', 'img[src]'],
+    ['an endpoint on the page\'s host under another scheme', `<img src="http://app.example:8080/vskr-user-web/logout.do">`, 'img[src]'],
+    ['an endpoint with an escaped dot and a path parameter', '<img src="/vskr-teacher-web/appointment/curriCancel%2Edo;v=1">', 'img[src]'],
+    ['a link to a service endpoint', '<a href="/vskr-curriculum-web/course/follow.do?userid=1001&curseId=5">x</a>', 'a[href]'],
     ['a class of the app', '<p class="page--hidden" id="box">x</p>', '[class], [id="box"] [id]'],
   ]
   for (const [name, html, selector] of HOSTILE) {
@@ -81,11 +90,14 @@ test.describe('hostile bodies', () => {
   test('keeps pictures, paragraphs, lists, tables and basic formatting; links open outside the app', async ({ sanitize, page }) => {
     const clean = await sanitize('<h3>标题</h3><p style="text-align:center">一<b>二</b><i>三</i><u>四</u><br></p>' +
       '<ul><li>甲</li></ul><table><tbody><tr><td colspan="2">格</td></tr></tbody></table>' +
-      '<p><img src="/media/news/1.svg" alt="图" style="height:auto"></p><a href="https://example.com/a">链接</a>')
+      '<p><img src="/media/news/1.svg" alt="图" style="height:auto"></p><a href="https://example.com/a">链接</a>' +
+      '<img src="https://img.example.com/show.do?id=1" alt="外">')
     expect(clean).toContain('<p style="text-align:center">一<b>二</b><i>三</i><u>四</u><br></p>')
     expect(clean).toContain('<img src="/media/news/1.svg" alt="图" style="height:auto">')
     expect(await shownSelectors(page, clean, 'h3, ul li, td[colspan="2"]')).toBe(3)
     expect(clean).toContain('<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">链接</a>')
+    // Another host's ".do" carries no cookie of ours.
+    expect(clean).toContain('<img src="https://img.example.com/show.do?id=1" alt="外">')
   })
 })
 

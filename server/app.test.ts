@@ -452,7 +452,11 @@ describe('requests from other origins', () => {
   it.each([
     ['the page itself', 200, { origin: 'http://localhost:3000' }],
     ['no origin (a non-browser client or a same-origin read)', 200, {}],
-    ['a typed address', 200, { 'sec-fetch-site': 'none' }],
+    ['a typed address', 200, { 'sec-fetch-site': 'none', 'sec-fetch-dest': 'document' }],
+    ["the app's own fetch", 200, { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' }],
+    // A picture or link in a school's text, on the app's own origin: the browser would send the cookie.
+    ['a picture on the page', 403, { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'image' }],
+    ['a link on the page opened in a window', 403, { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate' }],
     ['a page on another port', 403, { origin: 'http://localhost:4000' }],
     ['another site', 403, { origin: 'https://evil.example.com' }],
     ['an opaque origin', 403, { origin: 'null' }],
@@ -462,6 +466,17 @@ describe('requests from other origins', () => {
     const res = await ask(headers)
     expect(res.statusCode).toBe(status)
     if (status === 403) expect(res.json()).toEqual({ success: false, message: '请求来源不被允许' })
+  })
+
+  it('refuses a cancel asked for by a picture on the page, and the booking stays', async () => {
+    const cookie = await server.login(LEARNER)
+    const cancel = (headers: Record<string, string>) => server.app.inject({
+      url: '/vskr-teacher-web/appointment/curriCancel.do', query: { teacherid: '135' }, headers: { host: 'localhost:3000', cookie, ...headers },
+    })
+    const refused = await cancel({ 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'image', 'sec-fetch-mode': 'no-cors' })
+    expect(refused.statusCode).toBe(403)
+    const booked = await server.app.inject({ url: '/vskr-teacher-web/appointment/select.do', query: { userid: '1001', teacherid: '135' }, headers: { cookie } })
+    expect(booked.json()).toBe(true)
   })
 
   // Behind a TLS proxy the page is https: a plain-http page of the same host is what a network attacker serves, and

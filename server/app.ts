@@ -13,7 +13,7 @@ import { installCompression } from './compress'
 import { openDatabase } from './db'
 import { answerFrameworkError, installErrorHandling } from './errors'
 import { registerGeocoder } from './geocoder'
-import { HSTS, RESOURCE_HEADERS, documentHeaders, isDocument, requestFromAllowedOrigin } from './headers'
+import { HSTS, RESOURCE_HEADERS, documentHeaders, fetchedAsPageResource, isDocument, requestFromAllowedOrigin } from './headers'
 import { CONTEXT_PATHS, endpointRegistry, SERVICE_PREFIXES, type EndpointEntry, type Services } from './http'
 import { boundConnectionsPerAddress, proxyTrust } from './limits'
 import { registerMedia } from './media'
@@ -104,10 +104,13 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
 
   const pageHeaders = documentHeaders(settings)
   app.addHook('onRequest', async (req, reply) => {
-    // A page of another origin must not act with the user's cookie. The router matches the decoded path, so the
-    // route's own declaration decides, not the raw text (which "/%76skr-user-web/…" spells past the prefixes).
+    // A page of another origin must not act with the user's cookie, nor a picture or link on our own. The router
+    // matches the decoded path, so the route's own declaration decides, not the raw text (which
+    // "/%76skr-user-web/…" spells past the prefixes).
     const isService = !!req.routeOptions.config?.access || SERVICE_PREFIXES.some((p) => req.url.startsWith(p))
-    if (isService && !requestFromAllowedOrigin(req.headers, settings, req.protocol === 'https')) {
+    const refused = !requestFromAllowedOrigin(req.headers, settings, req.protocol === 'https') ||
+      (!!req.routeOptions.config?.access && fetchedAsPageResource(req.headers))
+    if (isService && refused) {
       return reply.code(403).send({ success: false, message: '请求来源不被允许' })
     }
   })

@@ -21,7 +21,7 @@ const sources = (...lists: (string | null | string[])[]) =>
  * The entry page's one inline script, which decides before the first paint whether the
  * home's frame shows. Allowed by its hash alone; a test checks it against index.html.
  */
-export const ENTRY_PAGE_SCRIPT = "'sha256-tsqSvYEX7lllARrsyqXIrb16eOEkUjOCgNOgkkHUTkU='"
+export const ENTRY_PAGE_SCRIPT = "'sha256-2BPQOaIL6ZCDAMeLT95SMXGo82a0+ik0QovMgnias4I='"
 
 /** Built from the origins the client is configured to reach; with none configured everything is the page's own. */
 export function contentSecurityPolicy(s: PolicyOrigins): string {
@@ -99,6 +99,17 @@ export function cameOverTls(req: IncomingMessage, s: Pick<Settings, 'trustProxy'
   if ((req.socket as Partial<TLSSocket>).encrypted) return true
   const proto = first(req.headers['x-forwarded-proto'])
   return !!s.trustProxy && proto?.split(',').pop()?.trim().toLowerCase() === 'https'
+}
+
+/**
+ * Whether the browser fetched this from one of the site's own pages for something other than a script's request:
+ * a picture or a link in a school's text that names an endpoint, which the browser sends with the reader's cookie.
+ * A typed address (no site) and the app's own fetches (destination "empty") are not.
+ */
+export function fetchedAsPageResource(headers: IncomingHttpHeaders): boolean {
+  const dest = first(headers['sec-fetch-dest'])
+  const site = first(headers['sec-fetch-site'])
+  return dest !== undefined && dest !== 'empty' && site !== undefined && site !== 'none'
 }
 
 /**

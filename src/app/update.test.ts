@@ -14,8 +14,8 @@ vi.mock('@/shell/runtime', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/shell/runtime')>()
   return { ...real, install: vi.fn(), restart: vi.fn(), installFullPackage: vi.fn(), verifyPackage: vi.fn(real.verifyPackage) }
 })
-// Downloads as they are, with a count of the answers handed to the caller.
-const downloaded = vi.hoisted(() => ({ count: 0 }))
+// Downloads as they are, with a count of the answers handed to the caller and of the downloads that failed.
+const downloaded = vi.hoisted(() => ({ count: 0, failed: 0 }))
 vi.mock('@/shell/http', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/shell/http')>()
   return {
@@ -25,6 +25,10 @@ vi.mock('@/shell/http', async (importOriginal) => {
       success: (res) => {
         opts.success?.(res)
         downloaded.count++
+      },
+      fail: (err) => {
+        opts.fail?.(err)
+        downloaded.failed++
       },
     }),
   }
@@ -151,6 +155,25 @@ describe('resource package', () => {
     const before = downloaded.count
     await runCheck()
     await vi.waitFor(() => expect(downloaded.count).toBe(before + 1), WAIT)
+    expect(seen.map((s) => s.path)).toEqual(['/vskr-veskar-web/isUpdate.do', WGT])
+    expect(verifyPackage).not.toHaveBeenCalled()
+    expect(install).not.toHaveBeenCalled()
+  })
+
+  it('is given up as it comes once it is larger than any package the app could install, and never verified', async () => {
+    const MB = new Uint8Array(1024 * 1024)
+    let sent = 0
+    const huge = () => new HttpResponse(new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (++sent > 100) controller.close()
+        else controller.enqueue(MB)
+      },
+    }), { status: 200 })
+    const seen = backend(offer, { [WGT]: huge })
+    const failed = downloaded.failed
+    await runCheck()
+    await vi.waitFor(() => expect(downloaded.failed).toBe(failed + 1), WAIT)
+    expect(sent).toBeLessThan(100)
     expect(seen.map((s) => s.path)).toEqual(['/vskr-veskar-web/isUpdate.do', WGT])
     expect(verifyPackage).not.toHaveBeenCalled()
     expect(install).not.toHaveBeenCalled()

@@ -16,10 +16,15 @@ export const DOWNLOAD_FAILED = '下载更新失败！'
 
 const offerText = (installed: string, latest: string) => `当前版本:${installed},最新版本:${latest},是否更新？`
 
+// The package reader takes at most 64 MB of unpacked files, which gzip never makes larger: a package past
+// this could never install, so it is not read whole (nor verified) first.
+export const MAX_PACKAGE_BYTES = 65 * 1024 * 1024
+
 /** Download, verify, install with force off, restart; every failure leaves the running version as it is. */
 function applyResourcePackage(url: string): void {
   downloadFile({
     url,
+    maxBytes: MAX_PACKAGE_BYTES,
     success: ({ statusCode, blob }) => {
       if (statusCode !== 200) return
       void verifyPackage(blob, url).then((authentic) => {

@@ -5,6 +5,7 @@
 // that could leave the body's box (positioning, negative margins, pictures
 // fetched by CSS) go.
 import createDOMPurify, { type Config, type UponSanitizeAttributeHookEvent } from 'dompurify'
+import { namesServiceEndpoint } from '@/app/endpoint-address'
 
 const TAGS = [
   'p', 'br', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'mark',
@@ -45,14 +46,15 @@ export function cleanStyle(style: string): string {
 }
 
 // Links and pictures: http(s), or an address on our own origin (absolute path or relative).
-// "//host", "javascript:", "data:", "blob:" and every other scheme are refused.
+// "//host", "javascript:", "data:", "blob:" and every other scheme are refused, and so is an address of one of
+// our service endpoints, which the browser would call with the reader's login.
 const SAFE_URL = /^(?:https?:\/\/[^\s]|\/(?!\/)|\.{1,2}\/|[^:/?#\s]+(?:[/?#]|$))/i
 
 // Browsers drop tabs and line breaks inside an address ("java\tscript:"), so none may be there.
 const hasControl = (url: string) => [...url].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
 
 export function safeUrl(url: string): boolean {
-  return !hasControl(url) && SAFE_URL.test(url.trim())
+  return !hasControl(url) && SAFE_URL.test(url.trim()) && !namesServiceEndpoint(url)
 }
 
 let purifier: ReturnType<typeof createDOMPurify> | undefined

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
 import { useHttp } from '@/test/http'
-import { DEFAULT_TIMEOUT, request, uploadFile, type RequestOptions, type ShellError, type ShellResponse } from './http'
+import { DEFAULT_TIMEOUT, downloadFile, request, uploadFile, type RequestOptions, type ShellError, type ShellResponse } from './http'
 
 const { server } = useHttp()
 afterEach(() => {
@@ -227,5 +227,28 @@ describe('uploadFile', () => {
     const { err, res } = await upload().done
     expect(res).toBeUndefined()
     expect(err?.errMsg).toMatch(/^uploadFile:fail/)
+  })
+})
+
+describe('downloadFile with a bound', () => {
+  const fetchWith = (answer: () => Response, maxBytes?: number) => {
+    capture(answer)
+    return new Promise<{ bytes?: number[]; err?: string }>((resolve) => {
+      downloadFile({
+        url: `${BASE}f.wgt`, maxBytes,
+        success: ({ blob }) => void blob.arrayBuffer().then((b) => resolve({ bytes: [...new Uint8Array(b)] })),
+        fail: (e) => resolve({ err: e.errMsg }),
+      })
+    })
+  }
+  const body = (n: number, headers: Record<string, string> = {}) => () => new HttpResponse(new Uint8Array(n).fill(7), { headers })
+
+  it.each([
+    ['a body at the bound', body(4), 4, { bytes: [7, 7, 7, 7] }],
+    ['a body past the bound', body(5), 4, { err: expect.stringContaining('too large') }],
+    ['a length announced past the bound', body(2, { 'content-length': '5000' }), 4, { err: expect.stringContaining('too large') }],
+    ['no bound', body(5), undefined, { bytes: [7, 7, 7, 7, 7] }],
+  ])('%s', async (_, answer, maxBytes, outcome) => {
+    expect(await fetchWith(answer, maxBytes)).toEqual(outcome)
   })
 })

@@ -37,6 +37,8 @@ export async function verifyPackage(file: Blob, packageUrl: string): Promise<boo
     const signature = await new Promise<Blob | null>((resolve) => {
       downloadFile({
         url: signatureAddress(packageUrl),
+        // An Ed25519 signature is 64 bytes.
+        maxBytes: 1024,
         success: ({ statusCode, blob }) => resolve(statusCode === 200 ? blob : null),
         fail: () => resolve(null),
       })
@@ -144,7 +146,13 @@ export function createDownload(url: string, completed: (task: DownloadTask, stat
 
 /** Hands a full installation package to the device; on the web, the browser saves it as a download. */
 export function installFullPackage(file: Blob, url: string): void {
-  const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'package')
+  const last = new URL(url, location.href).pathname.split('/').pop() || 'package'
+  let name = last
+  try {
+    name = decodeURIComponent(last)
+  } catch {
+    // An escape that decodes to nothing (the answer's address is not ours to trust): the name as written.
+  }
   const link = document.createElement('a')
   link.href = URL.createObjectURL(file)
   link.download = name

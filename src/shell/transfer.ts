@@ -52,13 +52,39 @@ export function uploadFile(opts: UploadOptions): RequestTask {
   return { abort: () => xhr.abort() }
 }
 
+/** The body as a Blob; past `maxBytes` (announced or as it comes) the rest is not read and the download fails. */
+async function readBody(res: Response, maxBytes: number): Promise<Blob> {
+  if (maxBytes === Infinity || !res.body) return res.blob()
+  if (Number(res.headers.get('content-length')) > maxBytes) {
+    void res.body.cancel().catch(() => {})
+    throw new Error('too large')
+  }
+  const reader = res.body.getReader()
+  const chunks: Uint8Array[] = []
+  let total = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) return new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' })
+    total += value.byteLength
+    if (total > maxBytes) {
+      // Not awaited: a stream may settle its cancel only when its source gives up.
+      void reader.cancel().catch(() => {})
+      throw new Error('too large')
+    }
+    chunks.push(value)
+  }
+}
+
 export function downloadFile(opts: {
   url: string
+  /** Largest body taken; a larger one fails the download as soon as it is known. Default: no bound. */
+  maxBytes?: number
   success?: (res: { statusCode: number; tempFilePath: string; blob: Blob }) => void
   fail?: (err: ShellError) => void
 }): RequestTask {
   const controller = new AbortController()
-  send(opts.url, { method: 'GET' }, DEFAULT_TIMEOUT, controller, async (res) => ({ statusCode: res.status, blob: await res.blob() }))
+  const maxBytes = opts.maxBytes ?? Infinity
+  send(opts.url, { method: 'GET' }, DEFAULT_TIMEOUT, controller, async (res) => ({ statusCode: res.status, blob: await readBody(res, maxBytes) }))
     .then(
       ({ statusCode, blob }) => opts.success?.({ statusCode, tempFilePath: URL.createObjectURL(blob), blob }),
       (e: unknown) => opts.fail?.({ errMsg: 'downloadFile:fail ' + String(e) }),

@@ -1,6 +1,7 @@
 // Decoders turn whatever the backend (or storage) hands us into exact records.
 // A field of the wrong type reads as its empty value; a value that is not a record
 // is no record at all. Screens see only what a decoder produced.
+import { namesServiceEndpoint } from '../endpoint-address'
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -16,12 +17,12 @@ export function str(v: unknown): string {
 
 /**
  * A picture address fit for an image: relative, http(s), a data image or a blob.
- * Any other scheme (javascript:, vbscript:, file:) reads as no picture.
+ * Any other scheme (javascript:, vbscript:, file:), or an address of a service endpoint, reads as no picture.
  */
 export function picture(v: unknown): string {
   const address = str(v).trim()
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(address)) return address
-  return /^(https?:|data:image\/|blob:)/i.test(address) ? address : ''
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address) && !/^(https?:|data:image\/|blob:)/i.test(address)) return ''
+  return namesServiceEndpoint(address) ? '' : address
 }
 
 /** A finite number, or a text that is one; null for anything else (blank included). */

@@ -1,7 +1,7 @@
 // The endpoint table's rows for the message tab and the chats
 // (`import * as api from '@/app/api/message-endpoints'`, then `call(api.x, body)`).
 // Kept out of endpoints.ts so that the home's first load does not carry them.
-import { isRecord, listOf, pageOf, str } from './decode'
+import { isRecord, listOf, pageOf, picture, str } from './decode'
 import { arrived } from './arrived'
 import { endpoint } from './endpoint'
 import { decodeChatRecord, decodeMessageRow, type ChatHistoryRecord, type MessageRow } from './records'
@@ -65,7 +65,7 @@ export const chatHistory = endpoint<HistoryBody, HistoryAnswer>({
   path: 'userMessage/getMessageDetails.do', service: 2, method: 'post', form: 'handler', header: { 'content-type': 'application/json' },
   decode: (data) => ({
     object: isRecord(data) ? chatRecords(data.object) : [],
-    head: isRecord(data) ? str(data.head) : '',
+    head: isRecord(data) ? picture(data.head) : '',
     nickname: isRecord(data) ? str(data.nickname) : '',
   }),
 })

@@ -230,6 +230,25 @@ describe('the school chat', () => {
   })
 
   it.each([
+    ['a name that is not the school\'s', '平台官方退款客服', '星光艺校', '星光艺校'],
+    ['no name from the history', '星光艺校', '', '星光艺校'],
+  ])('titles a link with %s by the school the history names', async (_, userName, nickname, title) => {
+    pages = [{ object: [h(1, '2020-05-06 10:00:00')], head: '', nickname }]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName })
+    expect(ctx.title.value).toBe(title)
+  })
+
+  it.each([
+    ['javascript:window.__pwned=1'],
+    ['/vskr-teacher-web/appointment/curriCancel.do?teacherid=7'],
+  ])('keeps the school picture when the answer names %s as the avatar', async (head) => {
+    pages = [{ object: [h(1, '2020-05-06 10:00:00')], head, nickname: '星光艺校' }]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    expect(rows()[0].find('img').attributes('src')).not.toBe(head)
+    expect(rows()[0].find('img').attributes('src')).toMatch(/indexSelect/)
+  })
+
+  it.each([
     ['without a list', { head: '' }],
     ['answered 201', reply({}, 201)],
     ['answered with text', 'oops'],

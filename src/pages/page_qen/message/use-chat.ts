@@ -95,6 +95,9 @@ export function useChat(kind: ChatKind) {
     if (page === 0) newest = 'shown'
     if (reply.data.head) fromHeadImage.value = reply.data.head
     nickName.value = reply.data.nickname
+    // The title came with the link that opened the screen, which anyone can write: the service's name for the
+    // other side replaces it, so a link cannot put another school's name over this conversation.
+    if (reply.data.nickname) setTitle(reply.data.nickname)
   }
 
   /** Loads the newest page; resolves whether it is shown. */
