@@ -1,9 +1,8 @@
 // Record builders for tests: a believable record of each kind, with the fields a
 // test cares about given as overrides.
-import {
-  decodeCourse, decodeMessageRow, decodeNews, decodePromoted, decodeSchool, decodeTeacher,
-  type CourseRecord, type MessageRow, type NewsRecord, type PromotedItem, type SchoolRecord, type TeacherRecord,
-} from '@/app/api/records'
+import { decodeMessageRow, type MessageRow } from '@/app/api/message-records'
+import { decodeCourse, decodeNews, decodePromoted, type CourseRecord, type NewsRecord, type PromotedItem } from '@/app/api/records'
+import { decodeSchool, decodeTeacher, type SchoolRecord, type TeacherRecord } from '@/app/api/school-records'
 import { globalData } from '@/app/global-data'
 import type { UserRecord } from '@/app/types'
 import { setStorageSync } from '@/shell'

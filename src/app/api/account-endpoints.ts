@@ -1,11 +1,18 @@
 // Rows of the account screens: login, registration and recovery, the profile, the
 // avatar, the password and logout. Screens import them as `api` from here, like the
 // other parts of the endpoint table; the home never loads them.
-import { isRecord, str } from './decode'
+import { isRecord, shape, str, type RecordOf } from './decode'
 import { endpoint, type UploadBody } from './endpoint'
-import { decodeResult, readResult, type ResultRecord } from './records'
 import { asUserInfo, type UserInfo } from '../user-record'
 import { withoutPasswords } from '../user-session'
+
+const isTrue = (v: unknown) => v === true
+
+/** The user service's usual answer: whether it worked, and a text for the user. */
+export const decodeResult = shape({ success: isTrue, message: str })
+export type ResultRecord = RecordOf<typeof decodeResult>
+/** Any answer as a result; one that is no record did not work and says nothing. */
+export const readResult = (v: unknown): ResultRecord => decodeResult(v) ?? decodeResult.blank()
 
 /** The login answer: its text is `msg`, and `data` is the user record, kept whole but for any password. */
 export interface LoginAnswer {

@@ -2,7 +2,8 @@
 // list records of records.ts: a module of their own, so that they load with the
 // detail screens and not with the home.
 import { num, picture, shape, str, type RecordOf } from './decode'
-import { COURSE, NEWS, TEACHER } from './records'
+import { COURSE, NEWS } from './records'
+import { TEACHER } from './school-records'
 
 /** The course as its detail screen reads it; `courseContent` is HTML. */
 export const decodeCourseDetail = shape({

@@ -5,10 +5,8 @@
 import { isRecord, listOf, pageOf, type PageAnswer } from './decode'
 import { endpoint } from './endpoint'
 import type { NewsBody } from './endpoints'
-import {
-  decodeCourse, decodeNews, decodeSchool, decodeTeacher,
-  type CourseRecord, type NewsRecord, type SchoolRecord, type TeacherRecord,
-} from './records'
+import { decodeCourse, decodeNews, type CourseRecord, type NewsRecord } from './records'
+import { decodeSchool, decodeTeacher, type SchoolRecord, type TeacherRecord } from './school-records'
 
 /** Course list body, in the order it is sent; `total` travels back as the latest answer gave it. */
 export interface CourseBody {

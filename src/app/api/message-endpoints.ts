@@ -4,7 +4,7 @@
 import { isRecord, listOf, pageOf, picture, str } from './decode'
 import { arrived } from './arrived'
 import { endpoint } from './endpoint'
-import { decodeChatRecord, decodeMessageRow, type ChatHistoryRecord, type MessageRow } from './records'
+import { decodeChatRecord, decodeMessageRow, type ChatHistoryRecord, type MessageRow } from './message-records'
 
 export interface MessagePageBody {
   userId: string

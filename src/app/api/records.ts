@@ -1,7 +1,7 @@
 // The backend's records as the screens read them, decoded at the boundary. Field
 // names are the backend's own, odd spellings included; a misspelt field does not
 // compile because the types carry exactly these fields.
-import { num, picture, shape, str, type RecordOf } from './decode'
+import { picture, shape, str, type RecordOf } from './decode'
 
 export const COURSE = {
   id: str,
@@ -19,29 +19,6 @@ export const COURSE = {
 }
 export const decodeCourse = shape(COURSE)
 export type CourseRecord = RecordOf<typeof decodeCourse>
-
-export const decodeSchool = shape({
-  id: str,
-  schoolImage: picture,
-  organizationName: str,
-  schoolAddress: str,
-  longitude: num,
-  latitude: num,
-})
-export type SchoolRecord = RecordOf<typeof decodeSchool>
-
-export const TEACHER = {
-  id: str,
-  teacherImage: picture,
-  teacherName: str,
-  organizationName: str,
-  teacherAge: str,
-  teacherAdept: str,
-  teacherIntro: str,
-}
-export const decodeTeacher = shape(TEACHER)
-export type TeacherRecord = RecordOf<typeof decodeTeacher>
-
 
 export const NEWS = {
   id: str,
@@ -68,35 +45,3 @@ export const decodePromoted = shape({
   courseCategory: str,
 })
 export type PromotedItem = RecordOf<typeof decodePromoted>
-
-/** A row of the message tab: a system message, or a conversation between a customer and a school. */
-export const decodeMessageRow = shape({
-  id: str,
-  userId: str,
-  schoolId: str,
-  userName: str,
-  nickName: str,
-  messageContent: str,
-  time: str,
-  usedStatus: str,
-})
-export type MessageRow = RecordOf<typeof decodeMessageRow>
-
-/** A chat message as the history answer carries it; `self` is the sender's identity ("user" + id). */
-export const decodeChatRecord = shape({
-  id: str,
-  messageContent: str,
-  time: str,
-  currentId: str,
-  teacherName: str,
-  self: str,
-})
-export type ChatHistoryRecord = RecordOf<typeof decodeChatRecord>
-
-const isTrue = (v: unknown) => v === true
-
-/** The user service's usual answer: whether it worked, and a text for the user. */
-export const decodeResult = shape({ success: isTrue, message: str })
-export type ResultRecord = RecordOf<typeof decodeResult>
-/** Any answer as a result; one that is no record did not work and says nothing. */
-export const readResult = (v: unknown): ResultRecord => decodeResult(v) ?? decodeResult.blank()

@@ -1,6 +1,6 @@
 // Rules of the message tab: which lists a user has, where the bar under the
 // selected label sits, and which chat a row opens.
-import type { MessageRow } from '@/app/api/records'
+import type { MessageRow } from '@/app/api/message-records'
 
 /** 0 system, 1 customer service (agents only), 2 schools. */
 export type ListIndex = 0 | 1 | 2

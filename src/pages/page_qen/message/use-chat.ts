@@ -12,7 +12,7 @@ import { onLoad, onPullDownRefresh, stopPullDownRefresh, useNavigationBar } from
 import { connectSocket, type SocketTask } from '@/shell/socket'
 import { call } from '@/app/api/endpoint'
 import * as api from '@/app/api/message-endpoints'
-import type { ChatHistoryRecord } from '@/app/api/records'
+import type { ChatHistoryRecord } from '@/app/api/message-records'
 import { appConfig } from '@/app/config'
 import { globalData } from '@/app/global-data'
 import { getItemSync, getTimer, message } from '@/app/helpers'

@@ -3,7 +3,8 @@
 import { isRecord, listOf } from '@/app/api/decode'
 import { courseBody, schoolBody, teacherBody, type CourseBody, type SchoolBody, type TeacherBody } from '@/app/api/list-endpoints'
 import { newsBody, type NewsBody } from '@/app/api/endpoints'
-import { decodeCourse, decodeNews, decodeSchool, decodeTeacher, type CourseRecord, type NewsRecord, type SchoolRecord, type TeacherRecord } from '@/app/api/records'
+import { decodeCourse, decodeNews, type CourseRecord, type NewsRecord } from '@/app/api/records'
+import { decodeSchool, decodeTeacher, type SchoolRecord, type TeacherRecord } from '@/app/api/school-records'
 import type { PositionRecord } from '@/app/types'
 
 export const KIND_NAMES = ['课程', '学校', '名师', '资讯'] as const
