@@ -359,6 +359,24 @@ test('the guide pages show their pictures and the button enters the home tab', a
   expect(await page.evaluate(() => localStorage.getItem('vskr:guidePage'))).toBe(JSON.stringify({ v: true }))
 })
 
+test.describe('in landscape, where the app\'s column is narrower than the window', () => {
+  test.use({ viewport: { width: 844, height: 390 } })
+
+  test('the guide\'s button sits in the middle of the column', async ({ page }) => {
+    await openHomeLoaded(page)
+    await page.evaluate(() => { location.hash = '#/pages/guidePage/guidePage' })
+    await page.reload()
+    const guide = visibleScreen(page)
+    await expect(guide).toHaveAttribute('data-route', '/pages/guidePage/guidePage')
+    const button = guide.getByRole('button', { name: '立即体验' })
+    // Focus slides the guide to the button's page.
+    await button.focus()
+    await expect(button).toBeInViewport()
+    const middle = (box: { x: number; width: number } | null) => box && Math.round(box.x + box.width / 2)
+    await expect.poll(async () => middle(await button.boundingBox())).toBe(middle(await guide.boundingBox()))
+  })
+})
+
 test('a keyboard brings each carousel picture or the guide\'s button into view by sliding, never by scrolling the strip sideways', async ({ page }) => {
   await openHomeLoaded(page)
   const carousel = home(page).getByTestId('home-swiper')
