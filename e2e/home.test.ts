@@ -221,6 +221,38 @@ test('the tab strip slides out from under the header as the tile row passes it',
   await expect(strip).toHaveCSS('top', '36px')
 })
 
+test.describe('on a wide screen, where scrolling the overview by 200 px leaves the tile row below the header', () => {
+  test.use({ viewport: { width: 844, height: 390 } })
+
+  test('a tile, "更多" or the strip shows its list page with the strip, which leads back to the overview', async ({ page }) => {
+    await openHomeLoaded(page)
+    const strip = home(page).locator('.home__strip')
+    const overview = home(page).getByTestId('overview')
+    // The overview's scroll to 200 px is told by a scroll event a frame later.
+    const scrolled = async (p: number) => {
+      await expect.poll(() => overview.evaluate((e) => e.scrollTop)).toBe(p)
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    }
+    // The tile row half under the header.
+    await scrollOverview(page, 300)
+    await home(page).getByTestId('category-tile').filter({ hasText: '学校' }).tap()
+    await expect(home(page).getByTestId('home-page-2')).not.toHaveAttribute('inert', '')
+    await scrolled(200)
+    await expect(strip).toHaveCSS('top', '68px')
+    await home(page).getByTestId('strip-entry').filter({ hasText: '综合' }).tap()
+    await expect(overview).not.toHaveAttribute('inert', '')
+    // Back on the overview the strip follows its tile row again, which is still below the header.
+    await expect(strip).toHaveCSS('top', '36px')
+    await home(page).getByTestId('hot-courses').getByText('更多').tap()
+    await expect(home(page).getByTestId('home-page-1')).not.toHaveAttribute('inert', '')
+    await scrolled(201)
+    await expect(strip).toHaveCSS('top', '68px')
+    await home(page).getByTestId('strip-entry').filter({ hasText: '教师' }).tap()
+    await expect(home(page).getByTestId('home-page-3')).not.toHaveAttribute('inert', '')
+    await expect(strip).toHaveCSS('top', '68px')
+  })
+})
+
 test('pages slid out of view keep their places: the overview and a list are where they were left', async ({ page }) => {
   await openHomeLoaded(page)
   const overview = home(page).getByTestId('overview')
@@ -325,6 +357,24 @@ test('the guide pages show their pictures and the button enters the home tab', a
   await guide.getByRole('button', { name: '立即体验' }).tap()
   await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
   expect(await page.evaluate(() => localStorage.getItem('vskr:guidePage'))).toBe(JSON.stringify({ v: true }))
+})
+
+test.describe('in landscape, where the app\'s column is narrower than the window', () => {
+  test.use({ viewport: { width: 844, height: 390 } })
+
+  test('the guide\'s button sits in the middle of the column', async ({ page }) => {
+    await openHomeLoaded(page)
+    await page.evaluate(() => { location.hash = '#/pages/guidePage/guidePage' })
+    await page.reload()
+    const guide = visibleScreen(page)
+    await expect(guide).toHaveAttribute('data-route', '/pages/guidePage/guidePage')
+    const button = guide.getByRole('button', { name: '立即体验' })
+    // Focus slides the guide to the button's page.
+    await button.focus()
+    await expect(button).toBeInViewport()
+    const middle = (box: { x: number; width: number } | null) => box && Math.round(box.x + box.width / 2)
+    await expect.poll(async () => middle(await button.boundingBox())).toBe(middle(await guide.boundingBox()))
+  })
 })
 
 test('a keyboard brings each carousel picture or the guide\'s button into view by sliding, never by scrolling the strip sideways', async ({ page }) => {

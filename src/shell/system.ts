@@ -7,10 +7,14 @@ export interface SystemInfo {
   platform: 'android' | 'ios' | 'web'
 }
 
+/** The widest the screens are drawn: ShellRoot's column, centred in a wider window. */
+export const SHELL_MAX_WIDTH = 750
+
 export function getSystemInfoSync(): SystemInfo {
   const ua = navigator.userAgent
   return {
-    windowWidth: window.innerWidth,
+    // The width screens are drawn in, which is the column's on a wide window.
+    windowWidth: Math.min(window.innerWidth, SHELL_MAX_WIDTH),
     windowHeight: window.innerHeight,
     screenWidth: window.screen?.width ?? window.innerWidth,
     screenHeight: window.screen?.height ?? window.innerHeight,
