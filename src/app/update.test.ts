@@ -16,8 +16,8 @@ vi.mock('@/shell/runtime', async (importOriginal) => {
 })
 // Downloads as they are, with a count of the answers handed to the caller and of the downloads that failed.
 const downloaded = vi.hoisted(() => ({ count: 0, failed: 0 }))
-vi.mock('@/shell/http', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/shell/http')>()
+vi.mock('@/shell/transfer-tasks', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/shell/transfer-tasks')>()
   return {
     ...real,
     downloadFile: (opts: Parameters<typeof real.downloadFile>[0]) => real.downloadFile({

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
 import { useHttp } from '@/test/http'
-import { DEFAULT_TIMEOUT, downloadFile, request, uploadFile, type RequestOptions, type ShellError, type ShellResponse } from './http'
+import { DEFAULT_TIMEOUT, request, type RequestOptions, type ShellError, type ShellResponse } from './http'
+import { downloadFile, uploadFile } from './transfer-tasks'
 
 const { server } = useHttp()
 afterEach(() => {

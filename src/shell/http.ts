@@ -171,19 +171,3 @@ export function request(opts: RequestOptions): RequestTask {
     })
   return { abort: () => controller.abort() }
 }
-
-export type { UploadOptions } from './transfer'
-
-// Files move on a few screens only: their code comes when first used. The task's
-// abort reaches the transfer once it has started.
-const transfers = () => import('./transfer')
-
-export function uploadFile(opts: import('./transfer').UploadOptions): RequestTask {
-  const task = transfers().then((t) => t.uploadFile(opts))
-  return { abort: () => void task.then((t) => t.abort()) }
-}
-
-export function downloadFile(opts: Parameters<typeof import('./transfer').downloadFile>[0]): RequestTask {
-  const task = transfers().then((t) => t.downloadFile(opts))
-  return { abort: () => void task.then((t) => t.abort()) }
-}

@@ -2,6 +2,7 @@
 // operations, never the browser directly, so a native host can replace a module.
 export * from './storage'
 export * from './http'
+export * from './transfer-tasks'
 export * from './page'
 export {
   navigateTo, redirectTo, navigateBack, switchTab, reLaunch, backPressed,
