@@ -1,20 +1,30 @@
 // A form screen that closes itself a moment after a saved answer, so the user
 // can read the toast. A screen left before then must not take another one with it,
-// nor one left before its answer came.
+// nor one left before its answer came. Once set to close, the screen takes no
+// further save: sent again, a spent code or an old password would be refused.
 import { onScopeDispose } from 'vue'
 import { pop } from './helpers'
 
-/** Returns `leaveAfter(ms)`: goes back one screen after ms, unless this screen has gone by then. */
-export function useLeaveAfter(): (ms: number) => void {
+export interface LeaveAfter {
+  /** Goes back one screen after ms, unless this screen has gone by then. */
+  (ms: number): void
+  /** Whether the screen is set to close. */
+  readonly leaving: boolean
+}
+
+export function useLeaveAfter(): LeaveAfter {
   let timer: ReturnType<typeof setTimeout> | undefined
   let gone = false
+  let leaving = false
   onScopeDispose(() => {
     gone = true
     clearTimeout(timer)
   })
-  return (ms) => {
+  const leaveAfter = (ms: number) => {
     if (gone) return
+    leaving = true
     clearTimeout(timer)
     timer = setTimeout(() => pop(), ms)
   }
+  return Object.defineProperty(leaveAfter, 'leaving', { get: () => leaving }) as LeaveAfter
 }
