@@ -9,7 +9,7 @@ import { Server as SocketIOServer, type Socket } from 'socket.io'
 import { clockText } from './clock'
 import type { Db } from './db'
 import { cameOverTls, requestFromAllowedOrigin } from './headers'
-import { addressKey, clientAddressOf, SlidingWindow } from './limits'
+import { addressKey, clientAddressOf, OpenPerKey, SlidingWindow } from './limits'
 import { cookieFromHeader, SESSION_COOKIE, sessionKey, type Sessions, type UserRow } from './session'
 import type { Settings } from './settings'
 
@@ -111,8 +111,8 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
   // thousand leaves the process none for any other request. Counted by address as the other limits are.
   const addressOf = clientAddressOf(settings.trustProxy)
   const keyOf = (req: IncomingMessage) => addressKey(addressOf(req))
-  const openPerAddress = new Map<string, number>()
-  const roomFor = (req: IncomingMessage) => (openPerAddress.get(keyOf(req)) ?? 0) < settings.chatConnectionsPerAddress
+  const openPerAddress = new OpenPerKey(settings.chatConnectionsPerAddress)
+  const roomFor = (req: IncomingMessage) => openPerAddress.hasRoom(keyOf(req))
   const io = new SocketIOServer(httpServer, {
     serveClient: false,
     maxHttpBufferSize: 64 * 1024,
@@ -123,18 +123,15 @@ export function attachChat(httpServer: HttpServer, { db, sessions, settings, log
   // Packets of any kind, refused ones included: the app sends its connect, an announcement or two and its messages.
   const packetsPerConnection = new SlidingWindow(settings.chatPerMinute * PACKETS_PER_MESSAGE + PACKETS_BESIDES, 60_000)
   io.engine.on('connection', (raw: RawConnection) => {
-    const address = keyOf(raw.request)
     // The handshake was checked against the bound in the same turn, so no other connection came in between.
-    openPerAddress.set(address, (openPerAddress.get(address) ?? 0) + 1)
+    const closed = openPerAddress.add(keyOf(raw.request))
     // A closed connection reads no further packet.
     raw.on('packet', () => {
       if (!packetsPerConnection.take(raw.id)) raw.close(true)
     })
     raw.on('close', () => {
       packetsPerConnection.clear(raw.id)
-      const left = (openPerAddress.get(address) ?? 1) - 1
-      if (left > 0) openPerAddress.set(address, left)
-      else openPerAddress.delete(address)
+      closed()
     })
   })
   const isSchool = db.prepare('SELECT 1 FROM schools WHERE id = ?')

@@ -109,6 +109,27 @@ export function clientAddressOf(setting: Settings['trustProxy']): (req: Incoming
   return (req) => proxyAddr(req, trusted)
 }
 
+/** Things open at once per key (connections per address), up to `max`; a key with none open is not kept. */
+export class OpenPerKey {
+  private readonly open = new Map<string, number>()
+
+  constructor(readonly max: number) {}
+
+  hasRoom(key: string): boolean {
+    return (this.open.get(key) ?? 0) < this.max
+  }
+
+  /** Counts one more open under the key; the returned function counts it closed. */
+  add(key: string): () => void {
+    this.open.set(key, (this.open.get(key) ?? 0) + 1)
+    return () => {
+      const left = (this.open.get(key) ?? 1) - 1
+      if (left > 0) this.open.set(key, left)
+      else this.open.delete(key)
+    }
+  }
+}
+
 /**
  * Ends each connection past `max` open at once from one address, as soon as it is taken: a body that never ends is
  * bounded in time, but one client making such connections again and again would hold every descriptor the process
@@ -116,19 +137,13 @@ export function clientAddressOf(setting: Settings['trustProxy']): (req: Incoming
  */
 export function boundConnectionsPerAddress(server: Server, max: number, trustProxy: Settings['trustProxy']): void {
   if (trustProxy !== false) return
-  const open = new Map<string, number>()
+  const open = new OpenPerKey(max)
   server.on('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress ?? '')
-    const held = (open.get(key) ?? 0) + 1
-    if (held > max) {
+    if (!open.hasRoom(key)) {
       socket.destroy()
       return
     }
-    open.set(key, held)
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1
-      if (left > 0) open.set(key, left)
-      else open.delete(key)
-    })
+    socket.once('close', open.add(key))
   })
 }
