@@ -116,6 +116,19 @@ describe('user/save.do', () => {
     }
   })
 
+  // A character past U+FFFF is two UTF-16 units: the longest password taken must still fit the login's wrapped form.
+  it('logs in with the longest password it takes, set by registration or by a change, in characters of two units', async () => {
+    const phone = freshPhone()
+    const [first, second] = ['😀'.repeat(100), '𠀀'.repeat(100)]
+    expect(await save(server, phone, first, await sendCode(server, phone))).toEqual({ success: true, message: '注册成功，请登录' })
+    const answer = (await login(server, phone, first)).json()
+    expect(answer).toMatchObject({ success: true, msg: '登录成功' })
+    const cookie = `vskr_sid=${(await login(server, phone, first)).cookies.find((c) => c.name === 'vskr_sid')?.value}`
+    expect(await json(get(server, 'user/updatePassword.do', { usedpassword: first, password: second, phone }, cookie)))
+      .toEqual({ success: true, message: '密码修改成功' })
+    expect((await login(server, phone, second)).json()).toMatchObject({ success: true, msg: '登录成功' })
+  })
+
   it.each([
     ['a short phone', '1380013800', 'new-secret', '电话号码为空或格式不正确'],
     ['no phone', '', 'new-secret', '电话号码为空或格式不正确'],

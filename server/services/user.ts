@@ -10,13 +10,19 @@ import { registerMessages } from './messages'
 import { registerMyAccount } from './my-account'
 import type { UserRow } from '../session'
 
-/** Longer account names or passwords are refused before any lookup or hashing. */
+/** Longer account names are refused before any lookup. */
 const MAX_LOGIN_TEXT = 200
 const TOO_OFTEN = '操作过于频繁，请稍后再试'
 const WRONG_CODE = '验证码错误或已过期'
 const PHONE_PATTERN = /^1\d{10}$/
-/** New passwords: at least 6 characters, and short enough to fit the login's wrapped form. */
+/** New passwords: at least 6 characters and at most 100. */
 const PASSWORD_LENGTH = { min: 6, max: 100 }
+/**
+ * Longer passwords, in UTF-16 units as they arrive, are refused before any hashing: the longest a user may set, all of
+ * characters past U+FFFF (two units each), and the login's six characters of wrapping on each side.
+ */
+const MAX_PASSWORD_UNITS = 2 * PASSWORD_LENGTH.max
+const MAX_WRAPPED_PASSWORD = MAX_PASSWORD_UNITS + 12
 /** Longest profile text, in characters. */
 export const MAX_PROFILE_TEXT = 500
 
@@ -90,7 +96,7 @@ export function userService(services: Services) {
    * is still the stored one (`hashIs`), in the same step, so that a reset that landed meanwhile is not undone.
    */
   async function matchingHash(user: UserRow | undefined, wrapped: string): Promise<string | null> {
-    const password = wrapped.length <= MAX_LOGIN_TEXT ? unwrapPassword(wrapped) : null
+    const password = wrapped.length <= MAX_WRAPPED_PASSWORD ? unwrapPassword(wrapped) : null
     if (password === null) return null
     const verified = user?.password_hash ?? (await dummy())
     if (!(await verifyPassword(password, verified)) || !user) return null
@@ -220,7 +226,7 @@ export function userService(services: Services) {
       const key = String(user.id)
       if (!countTry([changeFailures, key])) return { success: false, message: TOO_OFTEN }
       const verified = user.password_hash
-      if (old.length > MAX_LOGIN_TEXT || !(await verifyPassword(old, verified))) return { success: false, message: '旧密码错误' }
+      if (old.length > MAX_PASSWORD_UNITS || !(await verifyPassword(old, verified))) return { success: false, message: '旧密码错误' }
       changeFailures.clear(key)
       // Another change or a reset while this one was hashing has made the old password no longer the current one.
       if (!replaceHash(user.id, verified, await hashPassword(f.password))) return { success: false, message: '旧密码错误' }
