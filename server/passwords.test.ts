@@ -1,11 +1,17 @@
 // @vitest-environment node
-import { scryptSync } from 'node:crypto'
+import { scrypt, scryptSync } from 'node:crypto'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { hashPassword, needsRehash, verifyPassword } from './passwords'
 import { DEMO_LEARNER_ID } from './seed'
 import { LEARNER, startTestServer, wrap, type TestServer } from './test-server'
+
+// Counted, not changed: what a check costs is the hashes it runs.
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>()
+  return { ...crypto, scrypt: vi.fn(crypto.scrypt) }
+})
 
 /** A hash of the first form, made at Node's default cost as the first seeds wrote it. */
 const firstForm = (password: string, salt = '00112233445566778899aabbccddeeff') =>
@@ -29,7 +35,8 @@ describe('password hashes', () => {
     expect(needsRehash(old)).toBe(true)
   })
 
-  // A damaged or foreign row must neither match nor make scrypt fail or take its memory.
+  // A damaged or foreign row must neither match nor make scrypt fail or take its memory; and it costs one hash at
+  // today's cost, as a wrong password does, so that an account without a hash of ours is not told apart by its speed.
   it.each([
     ['another scheme', 'bcrypt$00$' + '0'.repeat(64)],
     ['a cost out of bounds', `scrypt$1048576.8.1$00112233$${'0'.repeat(64)}`],
@@ -40,7 +47,9 @@ describe('password hashes', () => {
     ['too many parts', `scrypt$16384.8.5$00$11$${'0'.repeat(64)}`],
     ['nothing', ''],
   ])('refuse %s', async (_name, stored) => {
+    vi.mocked(scrypt).mockClear()
     await expect(verifyPassword('veskar123', stored)).resolves.toBe(false)
+    expect(vi.mocked(scrypt).mock.calls.map((call) => call[3])).toEqual([expect.objectContaining({ N: 2 ** 14, r: 8, p: 5 })])
   })
 })
 

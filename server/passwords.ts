@@ -69,7 +69,12 @@ function parse(stored: string): { cost: Cost; salt: Buffer; hash: Buffer } | nul
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parsed = parse(stored)
-  if (!parsed) return false
+  if (!parsed) {
+    // A row without a hash of ours (an account never given a password) costs a hash as well: a quick answer would
+    // tell that the account exists, which an unknown one, compared against a made-up hash, does not.
+    await derive(password, randomBytes(16), KEY_LENGTH, COST)
+    return false
+  }
   const actual = await derive(password, parsed.salt, KEY_LENGTH, parsed.cost)
   return timingSafeEqual(parsed.hash, actual)
 }
