@@ -73,6 +73,22 @@ describe('a login with a hash of the first form', () => {
       db.close()
     }
   })
+
+  // Two devices logging in at once both make the hash again; the one stored second finds the first's in its place.
+  it('lets two logins at once with the right password both in, and keeps one hash of today\'s cost', async () => {
+    const db = new Database(join(server.dataDir, 'veskar.db'))
+    try {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(firstForm('veskar123'), DEMO_LEARNER_ID)
+      const login = () => server.app.inject({ url: '/vskr-user-web/login.do', query: { userCode: LEARNER, password: wrap('veskar123') } })
+      const answers = await Promise.all([login(), login()])
+      expect(answers.map((a) => a.json().msg)).toEqual(['登录成功', '登录成功'])
+      const stored = (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_LEARNER_ID) as { password_hash: string }).password_hash
+      expect(needsRehash(stored)).toBe(false)
+      expect(await verifyPassword('veskar123', stored)).toBe(true)
+    } finally {
+      db.close()
+    }
+  })
 })
 
 // The reset is sent first and the login right after, so that the login's check of the old password ends after the

@@ -103,8 +103,15 @@ export function userService(services: Services) {
     // A hash of an older cost is made again while the password is at hand.
     if (!needsRehash(verified)) return verified
     const rehashed = await hashPassword(password)
-    return replaceHash(user.id, verified, rehashed) ? rehashed : null
+    if (replaceHash(user.id, verified, rehashed)) return rehashed
+    // Another login at once made it again first: the password is still the account's when it matches what that one
+    // stored. A reset or change that landed meanwhile stored another password's hash, which it does not match.
+    const current = storedHash(user.id)
+    return current && current !== verified && !needsRehash(current) && (await verifyPassword(password, current)) ? current : null
   }
+
+  const storedHash = (userId: number) =>
+    (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string } | undefined)?.password_hash
 
   const hashIs = (userId: number, hash: string) =>
     !!db.prepare('SELECT 1 FROM users WHERE id = ? AND password_hash = ?').get(userId, hash)
