@@ -222,6 +222,20 @@ describe('user/update.do', () => {
       await target.dispose()
     }
   })
+
+  // The login's answer is the record the app keeps: read once the password is found right, not when the login came.
+  it('answers a login with the profile as it is when its password check ends, a change made during the check included', async () => {
+    const target = await startTestServer()
+    try {
+      const cookie = await target.login()
+      const pending = login(target, LEARNER, DEFAULT_DEMO_PASSWORD)
+      const change = await json(target.app.inject({ url: USER + 'user/update.do', method: 'POST', payload: { nickName: '检查时改的昵称' }, headers: { cookie } }))
+      expect(change).toEqual({ success: true, message: '修改成功' })
+      expect((await pending).json()).toMatchObject({ success: true, data: { user: { nickName: '检查时改的昵称' } } })
+    } finally {
+      await target.dispose()
+    }
+  })
 })
 
 /** A multipart body with one file part. */

@@ -110,8 +110,8 @@ export function userService(services: Services) {
     return current && current !== verified && !needsRehash(current) && (await verifyPassword(password, current)) ? current : null
   }
 
-  const storedHash = (userId: number) =>
-    (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string } | undefined)?.password_hash
+  const findUser = (userId: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+  const storedHash = (userId: number) => findUser(userId)?.password_hash
 
   const hashIs = (userId: number, hash: string) =>
     !!db.prepare('SELECT 1 FROM users WHERE id = ? AND password_hash = ?').get(userId, hash)
@@ -158,7 +158,8 @@ export function userService(services: Services) {
       // This address's earlier misses were the owner's own.
       if (!byCode) pairFailures.clear(pairKey)
       sessions.setCookie(reply, sessions.open(user.id), req.protocol === 'https')
-      return { success: true, msg: '登录成功', data: userRecord(db, user) }
+      // The row as it is now: a profile or avatar change made while the password was checked is in the app's record.
+      return { success: true, msg: '登录成功', data: userRecord(db, findUser(user.id) ?? user) }
     })
 
     endpoint(app, '/logout.do', { user: { username: 'phone' } }, (_f, { req, reply }) => {
