@@ -91,6 +91,40 @@ describe('a login with a hash of the first form', () => {
   })
 })
 
+// The change's new hash is held back until a login on another device has made the old hash again at today's cost.
+describe('a password change while a login makes the hash again', () => {
+  it('takes the change: the login changed only the hash, not the password', async () => {
+    const server = await startTestServer()
+    const db = new Database(join(server.dataDir, 'veskar.db'))
+    const { scrypt: realScrypt } = await vi.importActual<typeof import('node:crypto')>('node:crypto')
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    try {
+      const cookie = await server.login()
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(firstForm('veskar123'), DEMO_LEARNER_ID)
+      vi.mocked(scrypt).mockImplementation(((...args: unknown[]) => {
+        const run = () => (realScrypt as (...all: unknown[]) => void)(...args)
+        if (args[0] === 'changed-meanwhile') void held.then(run)
+        else run()
+      }) as typeof scrypt)
+      const user = (path: string, query: Record<string, string>, headers: Record<string, string> = {}) =>
+        server.app.inject({ url: `/vskr-user-web/${path}`, query, headers })
+      const change = user('user/updatePassword.do', { usedpassword: 'veskar123', password: 'changed-meanwhile', phone: LEARNER }, { cookie })
+      await expect.poll(() => vi.mocked(scrypt).mock.calls.some((call) => call[0] === 'changed-meanwhile')).toBe(true)
+      expect((await user('login.do', { userCode: LEARNER, password: wrap('veskar123') })).json().msg).toBe('登录成功')
+      release()
+      expect((await change).json()).toEqual({ success: true, message: '密码修改成功' })
+      expect((await user('login.do', { userCode: LEARNER, password: wrap('changed-meanwhile') })).json().msg).toBe('登录成功')
+      expect((await user('login.do', { userCode: LEARNER, password: wrap('veskar123') })).json().msg).toBe('账号或密码错误')
+    } finally {
+      release()
+      vi.mocked(scrypt).mockImplementation(realScrypt)
+      db.close()
+      await server.dispose()
+    }
+  })
+})
+
 // The reset is sent first and the login right after, so that the login's check of the old password ends after the
 // reset has stored the new one: with a hash of today's cost because a third hash holds the other slot until the
 // reset's is done, with one of the first form because the login then makes it again.

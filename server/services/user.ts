@@ -103,15 +103,20 @@ export function userService(services: Services) {
     // A hash of an older cost is made again while the password is at hand.
     if (!needsRehash(verified)) return verified
     const rehashed = await hashPassword(password)
-    if (replaceHash(user.id, verified, rehashed)) return rehashed
-    // Another login at once made it again first: the password is still the account's when it matches what that one
-    // stored. A reset or change that landed meanwhile stored another password's hash, which it does not match.
-    const current = storedHash(user.id)
-    return current && current !== verified && !needsRehash(current) && (await verifyPassword(password, current)) ? current : null
+    return replaceHash(user.id, verified, rehashed) ? rehashed : madeAgain(user.id, verified, password)
   }
 
   const findUser = (userId: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
-  const storedHash = (userId: number) => findUser(userId)?.password_hash
+
+  /**
+   * The stored hash when it is no longer `verified` only because a login made it again at today's cost, of the same
+   * password; null when a reset or change stored another password's hash meanwhile, which the password does not match.
+   */
+  async function madeAgain(userId: number, verified: string, password: string): Promise<string | null> {
+    const current = findUser(userId)?.password_hash
+    if (!current || current === verified || !needsRehash(verified) || needsRehash(current)) return null
+    return (await verifyPassword(password, current)) ? current : null
+  }
 
   const hashIs = (userId: number, hash: string) =>
     !!db.prepare('SELECT 1 FROM users WHERE id = ? AND password_hash = ?').get(userId, hash)
@@ -236,8 +241,13 @@ export function userService(services: Services) {
       const verified = user.password_hash
       if (old.length > MAX_PASSWORD_UNITS || !(await verifyPassword(old, verified))) return { success: false, message: '旧密码错误' }
       changeFailures.clear(key)
-      // Another change or a reset while this one was hashing has made the old password no longer the current one.
-      if (!replaceHash(user.id, verified, await hashPassword(f.password))) return { success: false, message: '旧密码错误' }
+      // Another change or a reset while this one was hashing has made the old password no longer the current one; a
+      // login that made its hash again has not.
+      const next = await hashPassword(f.password)
+      if (!replaceHash(user.id, verified, next)) {
+        const current = await madeAgain(user.id, verified, old)
+        if (!current || !replaceHash(user.id, current, next)) return { success: false, message: '旧密码错误' }
+      }
       forgetPasswordFailures(user.id, addressKey(req.ip))
       sessions.closeAllOf(user.id, sessions.tokenOf(req))
       return { success: true, message: '密码修改成功' }
