@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { scrypt, scryptSync } from 'node:crypto'
+import { scrypt, scryptSync, type ScryptOptions } from 'node:crypto'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -33,6 +33,20 @@ describe('password hashes', () => {
     expect(await verifyPassword('veskar123', old)).toBe(true)
     expect(await verifyPassword('wrong', old)).toBe(false)
     expect(needsRehash(old)).toBe(true)
+  })
+
+  // The work of scrypt grows with N·r·p. An account whose hash is still of the first form, cheaper to check, must not
+  // answer a wrong password sooner than an unknown one, which is checked against a hash of today's cost.
+  it('of the first form answer a wrong password after as much work as those of today\'s cost', async () => {
+    const work = async (stored: string) => {
+      vi.mocked(scrypt).mockClear()
+      expect(await verifyPassword('wrong', stored)).toBe(false)
+      return vi.mocked(scrypt).mock.calls.reduce((sum, call) => {
+        const { N = 0, r = 0, p = 0 } = call[3] as ScryptOptions
+        return sum + N * r * p
+      }, 0)
+    }
+    expect(await work(firstForm('veskar123'))).toBe(await work(await hashPassword('veskar123')))
   })
 
   // A damaged or foreign row must neither match nor make scrypt fail or take its memory; and it costs one hash at

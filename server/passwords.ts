@@ -10,6 +10,8 @@ const COST: Cost = { N: 2 ** 14, r: 8, p: 5 }
 /** Hashes of the first form, scrypt$salt$hash, were made at Node's default cost. */
 const FIRST_COST: Cost = { N: 2 ** 14, r: 8, p: 1 }
 const PARALLEL_HASHES = 2
+/** What a hash of that cost takes to check, in scrypt's units. */
+const work = (cost: Cost) => cost.N * cost.r * cost.p
 
 let running = 0
 const waiting: (() => void)[] = []
@@ -76,7 +78,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
     return false
   }
   const actual = await derive(password, parsed.salt, KEY_LENGTH, parsed.cost)
-  return timingSafeEqual(parsed.hash, actual)
+  if (timingSafeEqual(parsed.hash, actual)) return true
+  // A cheaper hash (of the first form, until its next login) answers a wrong password after as much work as today's:
+  // else a quick miss would tell such an account from an unknown one. scrypt's work grows with N·r·p.
+  const short = work(COST) - work(parsed.cost)
+  if (short > 0) await derive(password, randomBytes(16), KEY_LENGTH, { N: COST.N, r: COST.r, p: Math.max(1, Math.round(short / (COST.N * COST.r))) })
+  return false
 }
 
 /** Whether a stored hash was made at another cost than today's, to be made again at the next login. */
