@@ -115,6 +115,38 @@ test('the My tab shows the nick name; a nick name with "&" and "%" is saved and 
   expect((await again.json()).data.user.nickName).toBe(nick)
 })
 
+test('a profile save answered after the logout leaves the phone logged out', async ({ page }) => {
+  const phone = await registered(page, 'late-secret')
+  await openMyTab(page)
+  await loginByPassword(page, phone, 'late-secret')
+  await page.getByRole('tab', { name: '我的' }).tap()
+  await visible(page).getByRole('button', { name: '个人资料' }).tap()
+  await visible(page).getByTestId('mpl-nickName').tap()
+  // The service takes the save at once; its answer reaches the phone only after the logout.
+  let deliver!: () => void
+  const delivered = new Promise<void>((r) => { deliver = r })
+  await page.route('**/vskr-user-web/user/update.do*', async (route) => {
+    const answer = await route.fetch()
+    await delivered
+    await route.fulfill({ response: answer })
+  })
+  await visible(page).getByLabel('昵称').fill('慢网络')
+  await visible(page).getByRole('button', { name: '确认' }).tap()
+  await visible(page).getByTestId('head-back').tap()
+  await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/myPage/personalData/myDataCenter')
+  await visible(page).getByTestId('header-back').tap()
+  await visible(page).getByRole('button', { name: '设置' }).tap()
+  await visible(page).getByRole('button', { name: '退出登录' }).tap()
+  await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+
+  deliver()
+  await expect(toast(page)).toHaveText('修改成功')
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vskr:')))).toEqual([])
+  await page.goto('/')
+  await page.getByRole('tab', { name: '我的' }).tap()
+  await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+})
+
 /** A photo-sized picture drawn in the browser, as PNG bytes. */
 async function photo(page: Page, width: number, height: number): Promise<Buffer> {
   const data = await page.evaluate(([w, h]: number[]) => {
