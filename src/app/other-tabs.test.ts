@@ -29,9 +29,11 @@ beforeEach(() => {
 
 describe('another tab of the app changes the stored user', () => {
   it.each([
-    ['logs out', undefined, null, '/pages/page_vo/LoginRelated/verifyLogin?loginpattern=pass'],
-    ['logs in as somebody else', AGENT, AGENT, '/pages/index/index'],
-  ])('%s: this tab takes the stored user, drops the unread dot and starts over', (_, stored, after, url) => {
+    ['logs out', LEARNER, undefined, null, '/pages/page_vo/LoginRelated/verifyLogin?loginpattern=pass'],
+    ['logs in as somebody else', LEARNER, AGENT, AGENT, '/pages/index/index'],
+    ['logs in where this tab had nobody', null, AGENT, AGENT, '/pages/index/index'],
+  ])('%s: this tab takes the stored user, drops the unread dot and starts over as a login or logout would', (_, mine, stored, after, url) => {
+    globalData.userInfo = mine
     otherTabStores(stored)
     expect(globalData.userInfo).toEqual(after)
     expect(tabDots[2]).toBe(false)
