@@ -146,6 +146,7 @@ describe('the login screen', () => {
       chatNickName: shell.getStorageSync('chatNickName'),
     }).toEqual(want)
   })
+
   it.each([
     ['a logout', () => forgetEverything()],
     ['a login as somebody else', () => storeUser(makeUserInfo({ id: 1002, phone: '13900139000' }))],
@@ -160,6 +161,7 @@ describe('the login screen', () => {
     then()
     lookup.release()
     await settle()
+    // The keys would be written a task after the answer.
     await new Promise((r) => setTimeout(r, 0))
     expect(['isService', 'serviceSchoolId', 'chatNickName'].map((k) => shell.getStorageSync(k))).toEqual(['', '', ''])
   })
