@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { DEMO_LEARNER_ID } from '../server/seed'
 import { test, expect, loginAs, openRoute, CHONGQING, DEMO_LEARNER } from './fixtures'
 
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
@@ -112,6 +113,38 @@ test('the My tab shows the nick name; a nick name with "&" and "%" is saved and 
   // What the service holds, too: a fresh login reads it back.
   const again = await page.request.get('/vskr-user-web/login.do', { params: { userCode: phone, password: 'abcdefnick-secretghijkl' } })
   expect((await again.json()).data.user.nickName).toBe(nick)
+})
+
+test('a profile save answered after the logout leaves the phone logged out', async ({ page }) => {
+  const phone = await registered(page, 'late-secret')
+  await openMyTab(page)
+  await loginByPassword(page, phone, 'late-secret')
+  await page.getByRole('tab', { name: '我的' }).tap()
+  await visible(page).getByRole('button', { name: '个人资料' }).tap()
+  await visible(page).getByTestId('mpl-nickName').tap()
+  // The service takes the save at once; its answer reaches the phone only after the logout.
+  let deliver!: () => void
+  const delivered = new Promise<void>((r) => { deliver = r })
+  await page.route('**/vskr-user-web/user/update.do*', async (route) => {
+    const answer = await route.fetch()
+    await delivered
+    await route.fulfill({ response: answer })
+  })
+  await visible(page).getByLabel('昵称').fill('慢网络')
+  await visible(page).getByRole('button', { name: '确认' }).tap()
+  await visible(page).getByTestId('head-back').tap()
+  await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/myPage/personalData/myDataCenter')
+  await visible(page).getByTestId('header-back').tap()
+  await visible(page).getByRole('button', { name: '设置' }).tap()
+  await visible(page).getByRole('button', { name: '退出登录' }).tap()
+  await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+
+  deliver()
+  await expect(toast(page)).toHaveText('修改成功')
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vskr:')))).toEqual([])
+  await page.goto('/')
+  await page.getByRole('tab', { name: '我的' }).tap()
+  await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
 })
 
 /** A photo-sized picture drawn in the browser, as PNG bytes. */
@@ -255,6 +288,42 @@ test('logout empties the storage and leaves the login screen alone on the stack'
   // The session is over on the service too.
   const check = await page.request.get('/vskr-user-web/userMessage/whether/new.do', { params: { userId: '1001' } })
   expect(check.status()).toBe(201)
+})
+
+test('a logout in one tab ends the login in the other, which then neither shows nor sends as the first user once another logs in', async ({ page, context }) => {
+  await page.goto('/')
+  await loginAs(page)
+  await openRoute(page, '/pages/myPage/myPage')
+  const other = await context.newPage()
+  await other.goto('/')
+  await other.getByRole('tab', { name: '我的' }).tap()
+  await expect(visible(other)).toContainText('小明家长')
+  const namingLearner: string[] = []
+  other.on('request', (r) => {
+    if (r.url().includes(`=${DEMO_LEARNER_ID}`) || r.url().includes(DEMO_LEARNER.phone) || r.postData()?.includes(String(DEMO_LEARNER_ID))) namingLearner.push(r.url())
+  })
+
+  await visible(page).getByRole('button', { name: '设置' }).tap()
+  await visible(page).getByRole('button', { name: '退出登录' }).tap()
+  await expect(visible(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+  await expect(visible(other)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+  await expect(other.locator('section.page')).toHaveCount(1)
+  await expect(other.getByText('小明家长')).toHaveCount(0)
+
+  // The agent logs in on the first tab; the second now belongs to the agent as well.
+  await loginByPassword(page, AGENT.phone, AGENT.password)
+  await expect(visible(other)).toHaveAttribute('data-route', '/pages/index/index')
+  await other.getByRole('tab', { name: '消息' }).tap()
+  await visible(other).getByRole('tab', { name: '客服' }).tap()
+  await expect(visible(other).getByTestId('message-row').first()).toBeVisible()
+  await other.getByRole('tab', { name: '我的' }).tap()
+  await expect(visible(other)).toHaveAttribute('data-route', '/pages/myPage/myPage')
+  await expect(visible(other)).not.toContainText('小明家长')
+  expect(namingLearner).toEqual([])
+  // Nothing the second tab sent ended the agent's login on the device.
+  const stored = await page.evaluate(() => localStorage.getItem('vskr:userInfo'))
+  expect(JSON.parse(JSON.parse(stored!).v).user.phone).toBe(AGENT.phone)
+  await other.close()
 })
 
 test('the school agent\'s login stores isService true and the school id', async ({ page }) => {

@@ -10,12 +10,15 @@ import { MORE_GLYPHS } from '@/shell/icons-more'
 import { titleBar } from '@/shell/title-bar'
 import TitleBar from '@/shell/TitleBar.vue'
 import { keepFocusPerScreen } from '@/shell/keep-focus'
+import { followOtherTabs } from '@/app/other-tabs'
 
 // Any screen below may draw any glyph, or the shell's title bar: both join first.
 addGlyphs(MORE_GLYPHS)
 titleBar.value = TitleBar
 // Every screen that can cover another comes from this table, so keeping the focus joins here too.
 keepFocusPerScreen()
+// Every screen that shows the user comes from this table too, so following another tab's login joins here.
+followOtherTabs()
 
 export type LazyRoute = Exclude<ScreenRoute, typeof HOME_ROUTE>
 

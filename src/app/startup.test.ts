@@ -75,6 +75,28 @@ describe('new-message check', () => {
     expect(globalData.userInfo).toEqual(LEARNER)
   })
 
+  it.each([
+    ['a logout', null],
+    ['a login as somebody else', { user: { id: 43, phone: '13900139000' } }],
+  ])('an answer that comes after %s shows no dot: it was about the user before', async (_case, meanwhile) => {
+    globalData.userInfo = LEARNER
+    let release!: () => void
+    const gate = new Promise<void>((r) => { release = r })
+    const asked: string[] = []
+    server.use(http.get('*/vskr-user-web/userMessage/whether/new.do', async ({ request }) => {
+      asked.push(new URL(request.url).searchParams.get('userId') ?? '')
+      await gate
+      return HttpResponse.json(true)
+    }))
+    newMessageCheck()
+    await expect.poll(() => asked).toEqual(['42'])
+    globalData.userInfo = meanwhile
+    release()
+    await flushPromises()
+    await settle()
+    expect(tabDots[2]).toBe(false)
+  })
+
   it('runs once for every screen shown', async () => {
     const screen = (name: string) => defineComponent({ name, render: () => h('p', name) })
     const route = (path: string, tabIndex?: number): RouteDef => ({

@@ -18,7 +18,8 @@ export function newMessageCheck(): void {
   const id = userIdIn(globalData.userInfo)
   if (id === undefined) return
   void call(api.hasNewMessage, { userId: String(id) }).then((reply) => {
-    if (!reply) return
+    // Answered after a logout or another login: it tells of the user before.
+    if (!reply || userIdIn(globalData.userInfo) !== id) return
     if (reply.data) showTabBarRedDot({ index: MESSAGE_TAB })
     else hideTabBarRedDot({ index: MESSAGE_TAB })
   })

@@ -7,7 +7,7 @@ import { globalData } from './global-data'
 import { setItemSync } from './helpers'
 import { MESSAGE_TAB } from './startup'
 import { STORAGE_KEYS } from './storage-keys'
-import { raw, type UserEdit, type UserInfo } from './user-record'
+import { raw, storedUserInfo, userOf, type UserEdit, type UserInfo } from './user-record'
 
 /** The `id` of the school staff account tied to the user, or "". */
 export function schoolUserIdOf(info: UserInfo): string {
@@ -36,6 +36,15 @@ export function withoutPasswords(v: unknown): unknown {
     out[k] = withoutPasswords(x)
   }
   return out
+}
+
+/**
+ * The stored record while it is still `user`'s, the user a screen opened with; null once
+ * they logged out or another user logged in, so that a save answered late changes no record.
+ */
+export function storedRecordOf(user: { id: string | number }): UserInfo | null {
+  const stored = storedUserInfo()
+  return stored && String(userOf(stored).id) === String(user.id) ? stored : null
 }
 
 /** Makes the record the logged-in user's: storage and the in-memory copy together. */

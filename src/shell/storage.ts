@@ -2,12 +2,13 @@
 // number, null, record, list) across restarts. Each value is kept in localStorage
 // inside a one-field JSON envelope so that "true" and true stay different things.
 
-const PREFIX = 'vskr:'
+/** What every key of the app's own carries in localStorage, apart from what other code on the origin keeps there. */
+export const STORAGE_PREFIX = 'vskr:'
 
 type Callback<T> = ((value: T) => void) | undefined
 
 function readRaw(key: string): { found: boolean; value: unknown } {
-  const raw = localStorage.getItem(PREFIX + key)
+  const raw = localStorage.getItem(STORAGE_PREFIX + key)
   if (raw === null) return { found: false, value: undefined }
   try {
     return { found: true, value: (JSON.parse(raw) as { v: unknown }).v }
@@ -24,18 +25,18 @@ export function getStorageSync(key: string): unknown {
 
 export function setStorageSync(key: string, value: unknown): void {
   try {
-    localStorage.setItem(PREFIX + key, JSON.stringify({ v: value === undefined ? null : value }))
+    localStorage.setItem(STORAGE_PREFIX + key, JSON.stringify({ v: value === undefined ? null : value }))
   } catch {
     // Quota or privacy mode: storage writes report nothing.
   }
 }
 
 export function removeStorageSync(key: string): void {
-  localStorage.removeItem(PREFIX + key)
+  localStorage.removeItem(STORAGE_PREFIX + key)
 }
 
 export function clearStorageSync(): void {
-  for (const k of Object.keys(localStorage)) if (k.startsWith(PREFIX)) localStorage.removeItem(k)
+  for (const k of Object.keys(localStorage)) if (k.startsWith(STORAGE_PREFIX)) localStorage.removeItem(k)
 }
 
 const later = (fn: () => void) => setTimeout(fn, 0)

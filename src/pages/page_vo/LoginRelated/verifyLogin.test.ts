@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as shell from '@/shell'
 import { globalData } from '@/app/global-data'
+import { forgetEverything } from '@/app/user-session'
 import { reply, useHttp } from '@/test/http'
 import { mountScreen, settle } from '@/test/mount'
 import { makeUserInfo, storeUser } from '@/test/records'
@@ -13,7 +14,7 @@ vi.mock('@/shell', async (importOriginal) => ({
   navigateTo: vi.fn(() => Promise.resolve()),
 }))
 
-const { answer } = useHttp()
+const { answer, holdBack } = useHttp()
 // Fetches and dynamic imports are slow on a loaded machine; a wait ends as soon as its condition holds.
 const WAIT = { timeout: 5000 }
 const ROUTE = '/pages/page_vo/LoginRelated/verifyLogin'
@@ -144,6 +145,25 @@ describe('the login screen', () => {
       serviceSchoolId: shell.getStorageSync('serviceSchoolId'),
       chatNickName: shell.getStorageSync('chatNickName'),
     }).toEqual(want)
+  })
+
+  it.each([
+    ['a logout', () => forgetEverything()],
+    ['a login as somebody else', () => storeUser(makeUserInfo({ id: 1002, phone: '13900139000' }))],
+  ])('writes none of the three keys when its answer comes after %s', async (_case, then) => {
+    answer('vskr-user-web/login.do', () => ({ success: true, msg: '登录成功', data: makeUserInfo() }))
+    const lookup = holdBack('vskr-user-web/userMessage/getService.do', () => ({ schoolId: 3, nickName: '星光客服' }))
+    const s = open('pass')
+    await s.fill('login-phone', '13800138000')
+    await s.fill('login-pass', 'veskar123')
+    await s.submit()
+    await vi.waitFor(() => expect(lookup.sent).toHaveLength(1), WAIT)
+    then()
+    lookup.release()
+    await settle()
+    // The keys would be written a task after the answer.
+    await new Promise((r) => setTimeout(r, 0))
+    expect(['isService', 'serviceSchoolId', 'chatNickName'].map((k) => shell.getStorageSync(k))).toEqual(['', '', ''])
   })
 })
 

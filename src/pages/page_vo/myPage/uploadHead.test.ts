@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as shell from '@/shell'
 import { useAppEvent } from '@/app/events'
 import { globalData } from '@/app/global-data'
+import { forgetEverything } from '@/app/user-session'
 import { reply, useHttp } from '@/test/http'
 import { mountScreen, settle } from '@/test/mount'
 import { makeUserInfo, storeUser } from '@/test/records'
@@ -156,6 +157,25 @@ describe('the avatar screen', () => {
     expect(shell.getStorageSync('userInfo')).toBe(keptStored ? JSON.stringify(info) : '')
     expect(globalData.userInfo).toEqual(info)
     expect(shell.navigateBack).not.toHaveBeenCalled()
+  })
+
+  const OTHER = makeUserInfo({ id: 1002, phone: '13900139000', head: '/uploads/theirs.jpg' })
+  it.each([
+    ['a logout', () => forgetEverything(), '', null],
+    ['another login', () => storeUser(OTHER), JSON.stringify(OTHER), OTHER],
+  ])('a save answered after %s brings no record back and changes no other user\'s', async (_case, meanwhile, stored, inMemory) => {
+    storeUser(makeUserInfo({ head: '/uploads/old.jpg' }))
+    answer(UPLOAD, () => ({ success: true, message: '/uploads/new.jpg' }))
+    const save = holdBack(SAVE, () => ({ success: true, message: '头像修改成功' }))
+    const s = open()
+    await s.pick()
+    await vi.waitFor(() => expect(s.picture()).toBe('/uploads/new.jpg'), WAIT)
+    await s.confirm()
+    meanwhile()
+    save.release()
+    await vi.waitFor(() => expect(toasts()).toEqual(['头像修改成功']), WAIT)
+    expect(shell.getStorageSync('userInfo')).toBe(stored)
+    expect(globalData.userInfo).toEqual(inMemory)
   })
 })
 
