@@ -106,9 +106,12 @@ test('school rows measure their distance, filter by 区域选择 and open the sc
   expect(bodyOf(await sent)).toMatchObject({ type: '', thressaddress: '渝中区', index: '0', oneaddress: '重庆市', follow: '1' })
 
   await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
-  const addresses = await block.getByTestId('school-address').allTextContents()
-  expect(addresses.length).toBeGreaterThan(0)
-  for (const a of addresses) expect(a.startsWith('渝中区')).toBe(true)
+  // The filtered answer's rows take the place of the earlier ones when it arrives.
+  const addresses = block.getByTestId('school-address')
+  await expect.poll(async () => {
+    const all = await addresses.allTextContents()
+    return all.length > 0 && all.every((a) => a.startsWith('渝中区'))
+  }).toBe(true)
   await block.getByTestId('school-enter').first().tap()
   await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/page_vo/detailPage/schoolDetail')
 })
