@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test'
-import { test, expect, loginAs, loginAsAgent, openRoute, CHONGQING } from './fixtures'
+import { test, expect, loginAs, loginAsAgent, openRoute, CHONGQING, DEMO_LEARNER } from './fixtures'
 
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'] })
 
@@ -186,6 +186,32 @@ test.describe('an agent with several customers', () => {
     await expect(row).toContainText('小明家长问：周六还有空位吗')
     await row.tap()
     await expect(bubbles(agent).last()).toHaveText('小明家长问：周六还有空位吗')
+    await agent.context().close()
+  })
+})
+
+test.describe('a customer with a very long nickname', () => {
+  test.use({ backendPerTest: true })
+
+  test('the name above each of their bubbles keeps to one line, cut with an ellipsis', async ({ page, browser, baseURL }) => {
+    await page.goto('/')
+    await loginAs(page)
+    const nickName = '小明的家长'.repeat(40)
+    const saved = await page.request.post('/vskr-user-web/user/update.do', { form: { phone: DEMO_LEARNER.phone, nickName } })
+    expect((await saved.json()).success).toBe(true)
+    const agent = await phone(browser, baseURL!, loginAsAgent)
+    await openCustomerChat(agent, nickName.slice(0, 10))
+    const name = screen(agent).getByTestId('chat-name').first()
+    await expect(name).toHaveText(nickName)
+    // One line of text is less than twice its font size tall.
+    const drawn = await name.evaluate((el) => ({
+      oneLine: el.getBoundingClientRect().height < 2 * parseFloat(getComputedStyle(el).fontSize),
+      cut: el.scrollWidth > el.clientWidth,
+    }))
+    expect(drawn).toEqual({ oneLine: true, cut: true })
+    // A short message under it keeps the width of its own text.
+    const short = (await rowOf(agent, '收到，谢谢！').getByTestId('chat-bubble').boundingBox())!
+    expect(short.width).toBeLessThan((await name.boundingBox())!.width / 2)
     await agent.context().close()
   })
 })

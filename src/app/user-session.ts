@@ -1,12 +1,12 @@
 // Writing the user record: a login keeps it, the profile and avatar screens edit it,
 // logout forgets everything. Only the account screens need these, so they stay out of
 // the home's first open; reading the record is global-data.ts and user-record.ts.
-import { clearStorageSync, hideTabBarRedDot } from '@/shell'
+import { clearStorageSync, getStorageSync, hideTabBarRedDot, removeStorageSync } from '@/shell'
 import { isRecord, str } from './api/decode'
 import { globalData } from './global-data'
 import { setItemSync } from './helpers'
 import { MESSAGE_TAB } from './startup'
-import { STORAGE_KEYS } from './storage-keys'
+import { searchOldDataKey, STORAGE_KEYS } from './storage-keys'
 import { raw, storedUserInfo, userOf, type UserEdit, type UserInfo } from './user-record'
 
 /** The `id` of the school staff account tied to the user, or "". */
@@ -47,10 +47,25 @@ export function storedRecordOf(user: { id: string | number }): UserInfo | null {
   return stored && String(userOf(stored).id) === String(user.id) ? stored : null
 }
 
-/** Makes the record the logged-in user's: storage and the in-memory copy together. */
-export function keepUserInfo(info: UserInfo): void {
+/** What the app keeps only to show answers sooner: a full storage gives it up for the user's record. */
+const EXPENDABLE = [STORAGE_KEYS.homeSections, ...[0, 1, 2, 3].map(searchOldDataKey)]
+
+function written(info: UserInfo): boolean {
   setItemSync(STORAGE_KEYS.userInfo, info)
+  return getStorageSync(STORAGE_KEYS.userInfo) === JSON.stringify(info)
+}
+
+/**
+ * Makes the record the logged-in user's: storage and the in-memory copy together. A full storage first gives up
+ * what is kept only to show answers sooner; false when even then it cannot take the record, and nothing changed.
+ */
+export function keepUserInfo(info: UserInfo): boolean {
+  if (!written(info)) {
+    for (const key of EXPENDABLE) removeStorageSync(key)
+    if (!written(info)) return false
+  }
   globalData.userInfo = info
+  return true
 }
 
 /** Logout: every stored key goes, and the in-memory user with them, and the user's unread dot too. */

@@ -229,6 +229,59 @@ describe('the SMS code button', () => {
   })
 })
 
+describe('a login on a full storage', () => {
+  const size = () => Object.keys(localStorage).reduce((n, k) => n + k.length + (localStorage.getItem(k)?.length ?? 0), 0)
+  /** Storage that takes only a few more characters than it holds now, as a full one does; restored after each test. */
+  function fill() {
+    const limit = size() + 10
+    const write = localStorage.setItem.bind(localStorage)
+    return vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      const before = localStorage.getItem(key)
+      if (size() - (before === null ? 0 : key.length + before.length) + key.length + value.length > limit) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      }
+      write(key, value)
+    })
+  }
+  afterEach(() => {
+    vi.restoreAllMocks()
+    localStorage.clear()
+  })
+
+  async function logIn() {
+    answer('vskr-user-web/login.do', () => ({ success: true, msg: '登录成功', data: makeUserInfo() }))
+    answer('vskr-user-web/userMessage/getService.do', () => ({ nickName: '小明家长' }))
+    const s = open('pass')
+    await s.fill('login-phone', '13800138000')
+    await s.fill('login-pass', 'veskar123')
+    await s.submit()
+  }
+
+  it('makes room by dropping what the app only keeps to show sooner, then logs in', async () => {
+    shell.setStorageSync('homeSections', JSON.stringify({ 重庆市: { ticker: 'x'.repeat(3000) } }))
+    shell.setStorageSync('searchOldData0', { oldResult: '数学', dataList: ['y'.repeat(3000)] })
+    shell.setStorageSync('historyKeyword', JSON.stringify(['数学']))
+    fill()
+    await logIn()
+    expect(toasts()).toEqual(['登录成功'])
+    expect(JSON.parse(shell.getStorageSync('userInfo') as string)).toEqual(makeUserInfo())
+    expect(tabs()).toEqual(['/pages/index/index'])
+    // What the user made stays; only the kept answers went.
+    expect(shell.getStorageSync('historyKeyword')).toBe(JSON.stringify(['数学']))
+    expect(shell.getStorageSync('homeSections')).toBe('')
+  })
+
+  it('that cannot keep the record says so instead of "登录成功", and logs nobody in', async () => {
+    localStorage.setItem('other-app', 'z'.repeat(5000))
+    fill()
+    await logIn()
+    expect(toasts()).toEqual(['手机存储空间不足，无法保存登录，请清理后再试'])
+    expect(shell.getStorageSync('userInfo')).toBe('')
+    expect(globalData.userInfo).toBeNull()
+    expect(tabs()).toEqual([])
+  })
+})
+
 describe('the other controls', () => {
   const opened = () => vi.mocked(shell.navigateTo).mock.calls.map(([o]) => o.url)
 
