@@ -324,3 +324,23 @@ test.describe('on a narrow phone', () => {
     }
   })
 })
+
+test('a follows list taken to its end in one jump, twice, asks for the next page each time', async ({ page }) => {
+  const asked: string[] = []
+  await page.route('**/vskr-curriculum-web/course/findCourse.do?*', (route) => {
+    const n = Number(new URL(route.request().url()).searchParams.get('pageNum'))
+    asked.push(String(n))
+    const rows = Array.from({ length: 10 }, (_, k) => ({ id: (n - 1) * 10 + k + 1, courseName: `关注课程${(n - 1) * 10 + k + 1}`, coursePrice: 100, courseImage: '' }))
+    return route.fulfill({ json: { rows, total: 100 } })
+  })
+  await start(page)
+  const mine = await openMine(page, '我的关注')
+  await expect(cards(mine)).toHaveCount(10)
+  // One scroll event that lands at the end, as a drag of the scroll bar or the End key gives.
+  const jumpToEnd = () => mine.locator('.page__body').evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await jumpToEnd()
+  await expect(cards(mine)).toHaveCount(20)
+  await jumpToEnd()
+  await expect(cards(mine)).toHaveCount(30)
+  expect(asked).toEqual(['1', '2', '3'])
+})
