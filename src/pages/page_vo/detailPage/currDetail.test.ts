@@ -101,6 +101,25 @@ describe('course detail', () => {
     expect(shell.openLocation).toHaveBeenCalledTimes(1)
   })
 
+  it('a slow geocode opens one map for a double tap, and none once the screen is gone', async () => {
+    let found: (p: { longitude: number; latitude: number }) => void = () => {}
+    const slow = () => new Promise<{ longitude: number; latitude: number }>((r) => { found = r })
+    vi.mocked(shell.geocodeAddress).mockImplementationOnce(slow).mockImplementationOnce(slow)
+    const s = await open()
+    const address = s.w.get('[data-testid="detail-address"]')
+    await address.trigger('click')
+    await address.trigger('click')
+    found({ longitude: 106.5, latitude: 29.5 })
+    await settle()
+    expect(shell.geocodeAddress).toHaveBeenCalledTimes(1)
+    expect(shell.openLocation).toHaveBeenCalledTimes(1)
+    await address.trigger('click')
+    s.w.unmount()
+    found({ longitude: 106.5, latitude: 29.5 })
+    await settle()
+    expect(shell.openLocation).toHaveBeenCalledTimes(1)
+  })
+
   it('a follow tap while one is out sends nothing; the answer decides and is shown', async () => {
     globalData.userInfo = ME
     const s = await open()
