@@ -69,11 +69,18 @@ export function useKeptSection<T>(name: SectionName, decode: (v: unknown) => T |
     if (kept !== null) show(kept)
   })
   return {
-    /** Shows a fresh answer now and keeps it under the province once that is known. */
+    /**
+     * Shows a fresh answer and keeps it under the province once that is known. An answer asked for a province
+     * (a text) that is no longer the position's came late, after a city change: it is kept, not shown.
+     */
     fresh(value: T, province: string | Promise<string>): void {
-      answered = true
-      show(value)
-      void Promise.resolve(province).then((p) => keepSection(p, name, value))
+      void Promise.all([province, store.location]).then(([p, now]) => {
+        if (typeof province !== 'string' || p === now.provincialLevel) {
+          answered = true
+          show(value)
+        }
+        keepSection(p, name, value)
+      })
     },
   }
 }
