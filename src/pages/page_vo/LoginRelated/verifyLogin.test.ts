@@ -13,7 +13,7 @@ vi.mock('@/shell', async (importOriginal) => ({
   navigateTo: vi.fn(() => Promise.resolve()),
 }))
 
-const { answer } = useHttp()
+const { answer, holdBack } = useHttp()
 // Fetches and dynamic imports are slow on a loaded machine; a wait ends as soon as its condition holds.
 const WAIT = { timeout: 5000 }
 const ROUTE = '/pages/page_vo/LoginRelated/verifyLogin'
@@ -96,6 +96,22 @@ describe('the login screen', () => {
     expect(lookup.map((r) => [r.method, r.body])).toEqual([['POST', { phone: '13800138000' }]])
     expect(shell.getStorageSync('serviceSchoolId')).toBe('3')
     expect(shell.getStorageSync('chatNickName')).toBe('星光客服')
+  })
+
+  it('an answer that comes after the screen was left logs nobody in, says nothing and moves no screen', async () => {
+    const { sent, release } = holdBack('vskr-user-web/login.do', () => reply({ success: true, msg: '登录成功', data: makeUserInfo() }))
+    const lookup = answer('vskr-user-web/userMessage/getService.do', () => ({ schoolId: 3, nickName: '星光客服' }))
+    const s = open('pass')
+    await s.fill('login-phone', '13800138000')
+    await s.fill('login-pass', 'veskar123')
+    await s.submit()
+    s.w.unmount()
+    release()
+    await settle()
+    expect(sent).toHaveLength(1)
+    expect([toasts(), tabs(), lookup.length]).toEqual([[], [], 0])
+    expect(shell.getStorageSync('userInfo')).toBe('')
+    expect(globalData.userInfo).toBe(null)
   })
 
   it('by code sends the fixed password "code" beside the code', async () => {
