@@ -120,6 +120,25 @@ describe('course detail', () => {
     expect(shell.openLocation).toHaveBeenCalledTimes(1)
   })
 
+  it('a follow and a booking made before the opening\'s answers came are not undone by them', async () => {
+    globalData.userInfo = ME
+    answer('vskr-search-web/curri/findById.do', () => [makeCourseDetail({ id: '84', courseHidePrice: '1', coursePrice: '680' })])
+    const booked = holdBack('vskr-curriculum-web/course/findByAppOin.do', () => false)
+    const followed = holdBack('vskr-curriculum-web/course/findByFollow.do', () => ({ success: false }))
+    answer('vskr-curriculum-web/course/follow.do', () => ({ success: true, message: '关注成功' }))
+    const { w } = mountScreen(CurrDetail, { route: '/pages/page_vo/detailPage/currDetail', query: { id: '84' } })
+    await settle()
+    await w.get('[data-testid="follow-icon"]').trigger('click')
+    emitAppEvent('updateOrderCurr', { id: '84', value: true })
+    await settle()
+    followed.release()
+    booked.release()
+    await settle()
+    expect(w.get('[data-testid="follow-icon"]').attributes('aria-pressed')).toBe('true')
+    expect(w.get('[data-testid="btn-right"]').text()).toBe('已预约')
+    expect(w.get('[data-testid="detail-price"]').text()).toBe('课程价格：680元')
+  })
+
   it('a follow tap while one is out sends nothing; the answer decides and is shown', async () => {
     globalData.userInfo = ME
     const s = await open()

@@ -195,6 +195,20 @@ describe('school detail', () => {
     expect(s.get('coupon-btn').text()).toBe('请关注后在领取')
   })
 
+  it('a follow made before the opening\'s answer came is not undone by it', async () => {
+    globalData.userInfo = ME
+    backend()
+    const followed = holdBack('vskr-school-web/attention/findByfollow.do', () => ({ success: false }))
+    answer('vskr-school-web/attention/add.do', () => true)
+    const { w } = mountScreen(SchoolDetail, { route: '/pages/page_vo/detailPage/schoolDetail', query: { id: '41' } })
+    await settle()
+    await w.get('[data-testid="follow-icon"]').trigger('click')
+    await settle()
+    followed.release()
+    await settle()
+    expect(w.get('[data-testid="follow-icon"]').attributes('aria-pressed')).toBe('true')
+  })
+
   it('an unknown school shows the empty banner and the bottom bar only', async () => {
     answer('vskr-search-web/schooluser/getSh.do', () => ({ schoolUser: null }))
     answer('vskr-school-web/relation/schools.do', () => ({ data: 'x' }))
