@@ -70,15 +70,14 @@ export function useKeptSection<T>(name: SectionName, decode: (v: unknown) => T |
   })
   return {
     /**
-     * Shows a fresh answer and keeps it under the province once that is known. An answer asked for a province
-     * (a text) that is no longer the position's came late, after a city change: it is kept, not shown.
+     * Shows a fresh answer and keeps it under the province once that is known. An answer for a province that
+     * is no longer the position's came late, after a city change: it is dropped.
      */
     fresh(value: T, province: string | Promise<string>): void {
       void Promise.all([province, store.location]).then(([p, now]) => {
-        if (typeof province !== 'string' || p === now.provincialLevel) {
-          answered = true
-          show(value)
-        }
+        if (p !== now.provincialLevel) return
+        answered = true
+        show(value)
         keepSection(p, name, value)
       })
     },
