@@ -139,6 +139,16 @@ describe('school detail', () => {
     expect(s.get('campuses').text()).toBe('渝北校区新牌坊1号距您')
   })
 
+  it('a position that fails after the screen was left toasts nothing', async () => {
+    let fail!: (e: unknown) => void
+    vi.mocked(shell.getLocation).mockReturnValue(new Promise((_, reject) => { fail = reject }))
+    const s = await open()
+    s.w.unmount()
+    fail({ errMsg: 'getLocation:fail timeout' })
+    await settle()
+    expect(toasts()).toEqual([])
+  })
+
   it('expanding the coupons hides the rest of the home tab and scrolls up; "更多" selects its tab', async () => {
     const s = await open({ coupons: [makeCoupon({ id: '1' }), makeCoupon({ id: '2' }), makeCoupon({ id: '3' })], courses: [makeCourse()] })
     expect(s.get('home-rest').isVisible()).toBe(true)
