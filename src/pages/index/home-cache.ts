@@ -70,15 +70,20 @@ export function useKeptSection<T>(name: SectionName, decode: (v: unknown) => T |
   })
   return {
     /**
-     * Shows a fresh answer and keeps it under the province once that is known. An answer for a province that
-     * is no longer the position's came late, after a city change: it is dropped.
+     * Shows a fresh answer and keeps it under the position's province. One asked for a province shows only if
+     * that is still the position's: after a city change, a late answer for the old one is dropped. One that
+     * asks for no position shows at once.
      */
-    fresh(value: T, province: string | Promise<string>): void {
-      void Promise.all([province, store.location]).then(([p, now]) => {
-        if (p !== now.provincialLevel) return
+    fresh(value: T, province?: string): void {
+      const take = () => {
         answered = true
         show(value)
-        keepSection(p, name, value)
+      }
+      if (!province) take()
+      void store.location.then((now) => {
+        if (province && province !== now.provincialLevel) return
+        if (province) take()
+        keepSection(now.provincialLevel, name, value)
       })
     },
   }
