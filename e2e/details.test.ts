@@ -294,11 +294,12 @@ test.describe('a body that addresses the services', () => {
   })
 })
 
-test('a double tap on a detail\'s back arrow closes it and leaves the home under it alone', async ({ page }) => {
+test('a double tap on the back arrow of a detail or the search closes it and leaves the home under it alone', async ({ page }) => {
   await start(page, { login: true })
   for (const [open, route] of [
     ['/pages/page_vo/detailPage/currDetail?id=3', '/pages/page_vo/detailPage/currDetail'],
     ['/pages/page_vo/detailPage/teacherDetail?id=3', '/pages/page_vo/detailPage/teacherDetail'],
+    ['/pages/page_qen/search/search', '/pages/page_qen/search/search'],
     ['/pages/page_vo/LoginRelated/verifyLogin?loginpattern=pass', null],
   ] as const) {
     if (route) {
@@ -311,7 +312,7 @@ test('a double tap on a detail\'s back arrow closes it and leaves the home under
       await openRoute(page, open)
       await expect(top(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
     }
-    const back = top(page).getByTestId(route ? 'header-back' : 'head-back')
+    const back = top(page).getByTestId(!route ? 'head-back' : route.endsWith('search') ? 'search-back' : 'header-back')
     const box = (await back.boundingBox())!
     // The second tap of the pair lands where the home's city button lies.
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
