@@ -75,14 +75,16 @@ export function useKeptSection<T>(name: SectionName, decode: (v: unknown) => T |
      * asks for no position shows at once.
      */
     fresh(value: T, province?: string): void {
-      const take = () => {
+      // Only an answer that asks for no position can come before the kept one is read.
+      if (!province) {
         answered = true
         show(value)
       }
-      if (!province) take()
       void store.location.then((now) => {
-        if (province && province !== now.provincialLevel) return
-        if (province) take()
+        if (province) {
+          if (province !== now.provincialLevel) return
+          show(value)
+        }
         keepSection(now.provincialLevel, name, value)
       })
     },
