@@ -293,3 +293,33 @@ test.describe('a body that addresses the services', () => {
     expect(await booked.json()).toBe(true)
   })
 })
+
+test('a double tap on the back arrow of a detail or the search closes it and leaves the home under it alone', async ({ page }) => {
+  await start(page, { login: true })
+  for (const [open, route] of [
+    ['/pages/page_vo/detailPage/currDetail?id=3', '/pages/page_vo/detailPage/currDetail'],
+    ['/pages/page_vo/detailPage/teacherDetail?id=3', '/pages/page_vo/detailPage/teacherDetail'],
+    ['/pages/page_qen/search/search', '/pages/page_qen/search/search'],
+    ['/pages/page_vo/LoginRelated/verifyLogin?loginpattern=pass', null],
+  ] as const) {
+    if (route) {
+      await top(page).getByTestId('course-tile').first().waitFor()
+      await page.evaluate((u) => { location.hash = u }, open)
+      await expect(top(page)).toHaveAttribute('data-route', route)
+    } else {
+      // The login screen, reached logged out from the My tab's link, closes to the home with its cross.
+      await page.evaluate(() => localStorage.removeItem('vskr:userInfo'))
+      await openRoute(page, open)
+      await expect(top(page)).toHaveAttribute('data-route', '/pages/page_vo/LoginRelated/verifyLogin')
+    }
+    const back = top(page).getByTestId(!route ? 'head-back' : route.endsWith('search') ? 'search-back' : 'header-back')
+    const box = (await back.boundingBox())!
+    // The second tap of the pair lands where the home's city button lies.
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(top(page)).toHaveAttribute('data-route', '/pages/index/index')
+    // Nothing opens over the home once the pair is over.
+    await page.waitForTimeout(600)
+    await expect(top(page)).toHaveAttribute('data-route', '/pages/index/index')
+  }
+})

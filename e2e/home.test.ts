@@ -81,6 +81,47 @@ test('the city screen marks the current region and city', async ({ page }) => {
   await expect(city.getByTestId('city-chips').getByRole('button').first()).toHaveText('渝中区')
 })
 
+test('a double tap on the city screen\'s "确认" closes it and leaves the home\'s search box under it alone', async ({ page }) => {
+  await startWithPosition(page, { provincialLevel: '重庆市', cityLevel: '渝北区' })
+  await home(page).getByTestId('header-city').tap()
+  const city = visibleScreen(page)
+  await expect(city).toHaveAttribute('data-route', '/pages/page_qen/location/location')
+  await city.getByRole('button', { name: '河北省', exact: true }).tap()
+  const box = (await city.getByRole('button', { name: '确认' }).boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await page.waitForTimeout(600)
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(home(page).getByTestId('header-city')).toHaveText('河北省')
+})
+
+test.describe('on a flaky network, before the worker holds the files', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('the city screen whose region table did not come asks for it again and fills in', async ({ page }) => {
+    // The region table's chunk fails once, as a fetch over a poor connection may.
+    let failed = 0
+    await page.route(/\/assets\/[^/]+\.(js|json)$/, async (route) => {
+      const res = await route.fetch()
+      const text = await res.text()
+      if (text.includes('新疆') && text.includes('乌鲁木齐') && failed === 0) {
+        failed++
+        return route.abort()
+      }
+      return route.fulfill({ response: res, body: text })
+    })
+    await startWithPosition(page, { provincialLevel: '重庆市', cityLevel: '渝北区' })
+    await expect(home(page).getByTestId('header-city')).toHaveText('渝北区')
+    await home(page).getByTestId('header-city').tap()
+    const city = visibleScreen(page)
+    await expect(city).toHaveAttribute('data-route', '/pages/page_qen/location/location')
+    await expect(city.getByTestId('region-chips').locator('[aria-pressed="true"]')).toHaveText('重庆市')
+    await expect(city.getByTestId('city-chips').locator('[aria-pressed="true"]')).toHaveText('渝北区')
+    expect(failed).toBe(1)
+  })
+})
+
 test('choosing 河北省 / 石家庄市 reloads the home tab for 河北省', async ({ page }) => {
   await openHomeLoaded(page)
   const req = watchRequests(page)

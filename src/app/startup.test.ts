@@ -10,6 +10,7 @@ import {
 import ShellRoot from '@/shell/ShellRoot.vue'
 import { globalData } from './global-data'
 import { installStartup, locationServiceTest, newMessageCheck, uShowModule } from './startup'
+import { forgetEverything } from './user-session'
 import { useHttp } from '@/test/http'
 import { settle } from '@/test/mount'
 
@@ -61,6 +62,35 @@ describe('new-message check', () => {
     newMessageCheck()
     await expect.poll(() => asked).toEqual(['42'])
     await expect.poll(() => tabDots[2]).toBe(after)
+  })
+
+  it('only the latest check sets the dot, and none answered once its user has logged out', async () => {
+    globalData.userInfo = LEARNER
+    const gates: (() => void)[] = []
+    const answers = [true, false]
+    let n = 0
+    server.use(http.get('*/vskr-user-web/userMessage/whether/new.do', async () => {
+      const body = answers[n++]
+      await new Promise<void>((r) => gates.push(r))
+      return HttpResponse.json(body)
+    }))
+    // Unread when the first was asked, read by the second; the first answer comes last.
+    newMessageCheck()
+    newMessageCheck()
+    await expect.poll(() => gates.length).toBe(2)
+    gates[1]()
+    await settle()
+    gates[0]()
+    await settle()
+    expect(tabDots[2]).toBe(false)
+
+    answers.push(true)
+    newMessageCheck()
+    await expect.poll(() => gates.length).toBe(3)
+    forgetEverything()
+    gates[2]()
+    await settle()
+    expect(tabDots[2]).toBe(false)
   })
 
   it('on 201 leaves the dot as it was and removes the stored user', async () => {

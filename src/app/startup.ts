@@ -13,13 +13,16 @@ import { STORAGE_KEYS } from './storage-keys'
 export const MESSAGE_TAB = 2
 export const LOGIN_PASS_URL = '/pages/page_vo/LoginRelated/verifyLogin' as const
 
+let checks = 0
+
 /** Red dot on the message tab while the logged-in user has unread messages. */
 export function newMessageCheck(): void {
   const id = userIdIn(globalData.userInfo)
   if (id === undefined) return
+  const mine = ++checks
   void call(api.hasNewMessage, { userId: String(id) }).then((reply) => {
-    // Answered after a logout or another login: it tells of the user before.
-    if (!reply || userIdIn(globalData.userInfo) !== id) return
+    // Overtaken by a later check, or answered after a logout or another login: it tells of the user before.
+    if (!reply || mine !== checks || userIdIn(globalData.userInfo) !== id) return
     if (reply.data) showTabBarRedDot({ index: MESSAGE_TAB })
     else hideTabBarRedDot({ index: MESSAGE_TAB })
   })

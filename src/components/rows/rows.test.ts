@@ -90,6 +90,17 @@ describe('school row', () => {
     expect(shell.openLocation).toHaveBeenCalledWith(expect.objectContaining({ longitude: 106.57, latitude: 29.55, name: '星光艺校' }))
   })
 
+  it('a device position that fails after the row has gone toasts nothing', async () => {
+    let fail!: (e: unknown) => void
+    vi.mocked(shell.getLocation).mockReturnValue(new Promise((_, reject) => { fail = reject }))
+    const w = mount(SchoolList, { props: { item: makeSchool() } })
+    await flushPromises()
+    w.unmount()
+    fail({ errMsg: 'timeout' })
+    await flushPromises()
+    expect(shell.showToast).not.toHaveBeenCalled()
+  })
+
   it('a failed measurement shows 获取定位失败 without a toast', async () => {
     let answer!: (d: { errMessage: string }) => void
     vi.mocked(commonApi.computeDistance).mockReturnValue(new Promise((r) => { answer = r }))

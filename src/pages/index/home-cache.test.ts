@@ -95,4 +95,13 @@ describe('kept home sections', () => {
     expect(w.get('[data-testid="promoted-picture"] img').attributes('src')).toBe('/kept.svg')
     expect(w.get('[data-testid="ticker"] p').text()).toBe('上次的资讯')
   })
+
+  it('shows the headlines, which ask for no position, while the position never comes', async () => {
+    localStorage.clear()
+    setActivePinia(createPinia())
+    answer('vskr-search-web/schoolMessage/getMessage.do', () => ({ list: [{ id: '4', schoolTopic: '本周资讯' }] }))
+    const w = mount(UMian, { props: { isUpdateData: false } })
+    await settle()
+    expect(w.get('[data-testid="ticker"] p').text()).toBe('本周资讯')
+  })
 })

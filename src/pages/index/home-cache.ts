@@ -69,11 +69,24 @@ export function useKeptSection<T>(name: SectionName, decode: (v: unknown) => T |
     if (kept !== null) show(kept)
   })
   return {
-    /** Shows a fresh answer now and keeps it under the province once that is known. */
-    fresh(value: T, province: string | Promise<string>): void {
-      answered = true
-      show(value)
-      void Promise.resolve(province).then((p) => keepSection(p, name, value))
+    /**
+     * Shows a fresh answer and keeps it under the position's province. One asked for a province shows only if
+     * that is still the position's: after a city change, a late answer for the old one is dropped. One that
+     * asks for no position shows at once.
+     */
+    fresh(value: T, province?: string): void {
+      // Only an answer that asks for no position can come before the kept one is read.
+      if (!province) {
+        answered = true
+        show(value)
+      }
+      void store.location.then((now) => {
+        if (province) {
+          if (province !== now.provincialLevel) return
+          show(value)
+        }
+        keepSection(now.provincialLevel, name, value)
+      })
     },
   }
 }

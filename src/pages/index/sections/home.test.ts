@@ -5,6 +5,7 @@ import * as shell from '@/shell'
 import type { CourseRecord } from '@/app/api/records'
 import { useHttp, type Sent } from '@/test/http'
 import { mountScreen, settle } from '@/test/mount'
+import { updateStoreState } from '@/app/store/position'
 import { makeCourse as course } from '@/test/records'
 import ListOption from './listOption.vue'
 import UHotCurriclum from './uHotCurriclum.vue'
@@ -145,6 +146,35 @@ describe('hot sections', () => {
 describe('home page tiles', () => {
   const mountHome = () => mountScreen(HomeScreen, { route: '/pages/index/index', pinia: withPosition({ provincialLevel: '重庆市', cityLevel: '重庆市' }) }).w
   const selected = (w: ReturnType<typeof mountHome>) => w.get('[data-testid="strip-entry"][aria-pressed="true"]').text()
+
+  it('a city change while the sections load: the late answers for the old province replace none of the new one', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => { release = r })
+    // Every answer names the province it was asked for in its pictures and names.
+    const tag = (area: unknown) => (area === '重庆市' ? 'cq' : 'hb')
+    const rows = (t: string) => Array.from({ length: 6 }, (_, i) => makeCourse(i + 1, {
+      courseName: `${t}课程${i}`, courseImage: `/img/${t}-${i}.png`, pic: `/img/${t}-${i}.png`, organizationName: `${t}学校${i}`,
+    } as Partial<CourseRecord>))
+    const held = async (area: unknown) => {
+      if (area === '重庆市') await gate
+      return rows(tag(area))
+    }
+    answer('vskr-user-web/content/cateId.do', (s) => held(s.query.area))
+    answer('vskr-search-web/curri/indexlist.do', (s) => held((s.body as { address?: unknown }).address))
+    const { w, ctx } = mountScreen(HomeScreen, { route: '/pages/index/index', pinia: withPosition({ provincialLevel: '重庆市', cityLevel: '重庆市' }) })
+    ctx.emit('show')
+    await settle()
+    shell.setStorageSync('position', JSON.stringify({ provincialLevel: '河北省', cityLevel: '石家庄市' }))
+    updateStoreState('changeUpdatePosition', true)
+    // Back from the city screen.
+    ctx.emit('show')
+    await settle()
+    expect(w.html()).toContain('/img/hb-')
+    release()
+    await settle()
+    expect(w.html()).toContain('/img/hb-')
+    expect(w.html()).not.toContain('/img/cq-')
+  })
 
   it('"分类" changes nothing; "课程" shows the course page', async () => {
     const nav = vi.spyOn(shell, 'navigateTo')

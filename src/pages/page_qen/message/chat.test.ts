@@ -113,6 +113,25 @@ describe('the school chat', () => {
     expect(rows()[0].find('img').attributes('src')).toBe('/img/s7.png')
   })
 
+  it('a pull whose page does not come stops its indicator, and the next pull asks for that page again', async () => {
+    vi.useFakeTimers()
+    pages = [
+      { object: [h(8, '2020-05-06 10:06:00')], head: '', nickname: '星光艺校' },
+      new Response('网关错误', { status: 502 }),
+      { object: [h(5, '2020-05-04 09:01:00')], head: '', nickname: '星光艺校' },
+    ]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    ctx.emit('pullDownRefresh')
+    await settle()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(shell.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(bubbles()).toEqual(['消息8'])
+    ctx.emit('pullDownRefresh')
+    await settle()
+    expect([body(1).pageNum, body(2).pageNum]).toEqual(['1', '1'])
+    expect(bubbles()).toEqual(['消息5', '消息8'])
+  })
+
   it('puts the own messages on the right with the own avatar, and names the sender above the others', async () => {
     pages = [{ object: [h(2, '2020-05-06 10:01:00'), h(1, '2020-05-06 10:00:00', { currentId: '1001', self: 'user1001', teacherName: '小明家长' })] }]
     await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })

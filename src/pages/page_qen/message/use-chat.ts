@@ -36,7 +36,7 @@ const ROUTES = {
 export const PAGE_SIZE = '4'
 /** Newest history pages a reconnection looks through for the messages it missed. */
 export const CATCH_UP_PAGES = 5
-/** The pull-down indicator stays this long after an older page has come. */
+/** The pull-down indicator stays this long after the answer for an older page. */
 export const STOP_REFRESH_MS = 300
 
 type Shown = Omit<ChatRecord, 'key'>
@@ -84,11 +84,15 @@ export function useChat(kind: ChatKind) {
       return
     }
     const reply = await call(api.chatHistory, { ...body, num: '0' })
-    if (!reply) {
+    // A pull ends either way: an indicator left running would take no further pull.
+    if (fromPullDown) setTimeout(stopPullDownRefresh, STOP_REFRESH_MS)
+    // Failed, or an error answer, which holds no records.
+    if (!reply || reply.statusCode >= 400) {
       if (page === 0) newest = 'none'
       return
     }
-    if (fromPullDown) setTimeout(stopPullDownRefresh, STOP_REFRESH_MS)
+    // An older page that did not come is asked for again at the next pull, not skipped.
+    if (page > pageNum.value) pageNum.value = page
     const page0 = [...reply.data.object].reverse()
     const labels = pageLabels(page0.map((r) => r.time))
     list.putPage(page, page0.map((r, i) => fromHistory(r, labels[i])))
@@ -200,8 +204,7 @@ export function useChat(kind: ChatKind) {
   })
   onPullDownRefresh(() => {
     if (kind === 'sys') return
-    pageNum.value += 1
-    void loadHistory(pageNum.value, true)
+    void loadHistory(pageNum.value + 1, true)
   })
   if (getCurrentScope()) {
     onScopeDispose(() => {

@@ -99,6 +99,22 @@ describe('the login screen', () => {
     expect(shell.getStorageSync('chatNickName')).toBe('星光客服')
   })
 
+  it('an answer that comes after the screen was left logs nobody in, says nothing and moves no screen', async () => {
+    const { sent, release } = holdBack('vskr-user-web/login.do', () => reply({ success: true, msg: '登录成功', data: makeUserInfo() }))
+    const lookup = answer('vskr-user-web/userMessage/getService.do', () => ({ schoolId: 3, nickName: '星光客服' }))
+    const s = open('pass')
+    await s.fill('login-phone', '13800138000')
+    await s.fill('login-pass', 'veskar123')
+    await s.submit()
+    s.w.unmount()
+    release()
+    await settle()
+    expect(sent).toHaveLength(1)
+    expect([toasts(), tabs(), lookup.length]).toEqual([[], [], 0])
+    expect(shell.getStorageSync('userInfo')).toBe('')
+    expect(globalData.userInfo).toBe(null)
+  })
+
   it('by code sends the fixed password "code" beside the code', async () => {
     const sent = answer('vskr-user-web/login.do', () => ({ success: false, msg: '验证码错误或已过期' }))
     const s = open()

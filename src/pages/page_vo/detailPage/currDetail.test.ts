@@ -101,6 +101,44 @@ describe('course detail', () => {
     expect(shell.openLocation).toHaveBeenCalledTimes(1)
   })
 
+  it('a slow geocode opens one map for a double tap, and none once the screen is gone', async () => {
+    let found: (p: { longitude: number; latitude: number }) => void = () => {}
+    const slow = () => new Promise<{ longitude: number; latitude: number }>((r) => { found = r })
+    vi.mocked(shell.geocodeAddress).mockImplementationOnce(slow).mockImplementationOnce(slow)
+    const s = await open()
+    const address = s.w.get('[data-testid="detail-address"]')
+    await address.trigger('click')
+    await address.trigger('click')
+    found({ longitude: 106.5, latitude: 29.5 })
+    await settle()
+    expect(shell.geocodeAddress).toHaveBeenCalledTimes(1)
+    expect(shell.openLocation).toHaveBeenCalledTimes(1)
+    await address.trigger('click')
+    s.w.unmount()
+    found({ longitude: 106.5, latitude: 29.5 })
+    await settle()
+    expect(shell.openLocation).toHaveBeenCalledTimes(1)
+  })
+
+  it('a follow and a booking made before the opening\'s answers came are not undone by them', async () => {
+    globalData.userInfo = ME
+    answer('vskr-search-web/curri/findById.do', () => [makeCourseDetail({ id: '84', courseHidePrice: '1', coursePrice: '680' })])
+    const booked = holdBack('vskr-curriculum-web/course/findByAppOin.do', () => false)
+    const followed = holdBack('vskr-curriculum-web/course/findByFollow.do', () => ({ success: false }))
+    answer('vskr-curriculum-web/course/follow.do', () => ({ success: true, message: '关注成功' }))
+    const { w } = mountScreen(CurrDetail, { route: '/pages/page_vo/detailPage/currDetail', query: { id: '84' } })
+    await settle()
+    await w.get('[data-testid="follow-icon"]').trigger('click')
+    emitAppEvent('updateOrderCurr', { id: '84', value: true })
+    await settle()
+    followed.release()
+    booked.release()
+    await settle()
+    expect(w.get('[data-testid="follow-icon"]').attributes('aria-pressed')).toBe('true')
+    expect(w.get('[data-testid="btn-right"]').text()).toBe('已预约')
+    expect(w.get('[data-testid="detail-price"]').text()).toBe('课程价格：680元')
+  })
+
   it('a follow tap while one is out sends nothing; the answer decides and is shown', async () => {
     globalData.userInfo = ME
     const s = await open()

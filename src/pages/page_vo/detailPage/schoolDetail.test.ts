@@ -139,6 +139,16 @@ describe('school detail', () => {
     expect(s.get('campuses').text()).toBe('渝北校区新牌坊1号距您')
   })
 
+  it('a position that fails after the screen was left toasts nothing', async () => {
+    let fail!: (e: unknown) => void
+    vi.mocked(shell.getLocation).mockReturnValue(new Promise((_, reject) => { fail = reject }))
+    const s = await open()
+    s.w.unmount()
+    fail({ errMsg: 'getLocation:fail timeout' })
+    await settle()
+    expect(toasts()).toEqual([])
+  })
+
   it('expanding the coupons hides the rest of the home tab and scrolls up; "更多" selects its tab', async () => {
     const s = await open({ coupons: [makeCoupon({ id: '1' }), makeCoupon({ id: '2' }), makeCoupon({ id: '3' })], courses: [makeCourse()] })
     expect(s.get('home-rest').isVisible()).toBe(true)
@@ -193,6 +203,20 @@ describe('school detail', () => {
     expect(remove.map((r) => [r.method, r.path])).toEqual(Array(2).fill(['POST', '/vskr-school-web/attention/delete.do']))
     expect(toasts()).toEqual(['关注失败', '关注成功', '已取消关注'])
     expect(s.get('coupon-btn').text()).toBe('请关注后在领取')
+  })
+
+  it('a follow made before the opening\'s answer came is not undone by it', async () => {
+    globalData.userInfo = ME
+    backend()
+    const followed = holdBack('vskr-school-web/attention/findByfollow.do', () => ({ success: false }))
+    answer('vskr-school-web/attention/add.do', () => true)
+    const { w } = mountScreen(SchoolDetail, { route: '/pages/page_vo/detailPage/schoolDetail', query: { id: '41' } })
+    await settle()
+    await w.get('[data-testid="follow-icon"]').trigger('click')
+    await settle()
+    followed.release()
+    await settle()
+    expect(w.get('[data-testid="follow-icon"]').attributes('aria-pressed')).toBe('true')
   })
 
   it('an unknown school shows the empty banner and the bottom bar only', async () => {

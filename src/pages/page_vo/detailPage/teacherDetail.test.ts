@@ -78,6 +78,24 @@ describe('teacher detail', () => {
     expect(shell.showToast).not.toHaveBeenCalled()
   })
 
+  it('a follow and a booking made before the opening\'s answers came are not undone by them', async () => {
+    globalData.userInfo = ME
+    answer('vskr-search-web/teacher/byid.do', () => [makeTeacherDetail({ id: '5', teacherSchoolId: '41' })])
+    const followed = holdBack('vskr-teacher-web/addTeacher/findByfollow.do', () => ({ success: false }))
+    const booked = holdBack('vskr-teacher-web/appointment/select.do', () => false)
+    answer('vskr-teacher-web/addTeacher/add.do', () => true)
+    const { w } = mountScreen(TeacherDetail, { route: '/pages/page_vo/detailPage/teacherDetail', query: { id: '5' } })
+    await settle()
+    await w.get('[data-testid="btn-follow"]').trigger('click')
+    emitAppEvent('updateOrderTeac', { id: '5', value: true })
+    await settle()
+    followed.release()
+    booked.release()
+    await settle()
+    expect(w.get('[data-testid="btn-follow"]').text()).toBe('已关注')
+    expect(w.get('[data-testid="btn-right"]').classes()).toContain('bottom-btn--grey')
+  })
+
   it('a follow answer of false stays at "关注"', async () => {
     globalData.userInfo = ME
     const s = await open()
