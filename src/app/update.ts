@@ -5,7 +5,7 @@ import {
   createDownload, getProperty, install, installFullPackage, restart, runtime, startRuntime, verifyPackage,
 } from '@/shell/runtime'
 import { call } from './api/endpoint'
-import { updateCheck, type UpdateOffer } from './api/endpoints'
+import { updateCheck, type UpdateOffer } from './api/update-endpoints'
 
 // Start-up loads this chunk once per launch and starts the runtime from it.
 export { startRuntime }

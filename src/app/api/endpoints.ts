@@ -6,9 +6,9 @@
 // with the home whichever rows it uses: this one holds the start-up's and the home
 // tab's rows, list-endpoints.ts those of the list blocks, search and discover,
 // message-endpoints.ts the message tab's and the chats', detail-endpoints.ts the
-// detail screens'. Bodies are typed field by field, so a misspelt field
-// (`thressaddress`, `curseId`) fails to compile.
-import { isRecord, listOf, str } from './decode'
+// detail screens', update-endpoints.ts the update check's. Bodies are typed field
+// by field, so a misspelt field (`thressaddress`, `curseId`) fails to compile.
+import { isRecord, listOf } from './decode'
 import { endpoint } from './endpoint'
 import { decodeCourse, decodeNews, decodePromoted, type CourseRecord, type NewsRecord, type PromotedItem } from './records'
 
@@ -48,19 +48,4 @@ export const tickerNews = endpoint<NewsBody, NewsRecord[]>({
 /** Top courses of a category for a province (and city). */
 export const categoryCourses = endpoint<{ search: string; address: string; courseThreeAddress: string }, CourseRecord[]>({
   path: 'curri/indexlist.do', service: 1, method: 'post', form: 'handler', decode: courseList,
-})
-
-// ---- update check (main service)
-/** What the update check offers; empty addresses offer nothing of that kind. */
-export interface UpdateOffer {
-  wgtUrl: string
-  pkgUrl: string
-  appVersion: string
-}
-/** Asked once per launch; an answer whose `update` is not truthy offers nothing (null). */
-export const updateCheck = endpoint<{ name: string; appId: string; version: string }, UpdateOffer | null>({
-  path: 'isUpdate.do', service: 6, method: 'POST', form: 'handler',
-  decode: (data) => (isRecord(data) && data.update
-    ? { wgtUrl: str(data.appWgtUrl), pkgUrl: str(data.appPkgUrl), appVersion: str(data.appVersion) }
-    : null),
 })
