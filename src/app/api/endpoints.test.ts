@@ -8,10 +8,11 @@ import * as messageApi from './message-endpoints'
 import * as detailApi from './detail-endpoints'
 import * as myApi from './my-endpoints'
 import * as accountApi from './account-endpoints'
+import * as updateApi from './update-endpoints'
 
 // The table's modules: the rows the home loads, those of the lists, the messages, the detail screens,
-// the account screens and the My tab's screens.
-const api = { ...homeApi, ...listApi, ...messageApi, ...detailApi, ...accountApi, ...myApi }
+// the account screens, the My tab's screens and the update check.
+const api = { ...homeApi, ...listApi, ...messageApi, ...detailApi, ...accountApi, ...myApi, ...updateApi }
 
 // What a broken or hostile backend may answer instead of the expected body.
 const MALFORMED: [string, unknown][] = [
