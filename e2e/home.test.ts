@@ -96,6 +96,24 @@ test('a double tap on the city screen\'s "确认" closes it and leaves the home\
   await expect(home(page).getByTestId('header-city')).toHaveText('河北省')
 })
 
+test('a double tap on the city screen\'s back arrow closes it and leaves the home\'s city button under it alone', async ({ page }) => {
+  await startWithPosition(page, { provincialLevel: '重庆市', cityLevel: '渝北区' })
+  await home(page).getByTestId('header-city').tap()
+  const city = visibleScreen(page)
+  await expect(city).toHaveAttribute('data-route', '/pages/page_qen/location/location')
+  // The arrow's lower edge lies over the home's city button.
+  const box = (await city.getByTestId('title-back').boundingBox())!
+  const under = (await home(page).getByTestId('header-city').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height - 4
+  expect(x > under.x && x < under.x + under.width && y > under.y && y < under.y + under.height).toBe(true)
+  await page.touchscreen.tap(x, y)
+  await page.touchscreen.tap(x, y)
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await page.waitForTimeout(600)
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+})
+
 test.describe('on a flaky network, before the worker holds the files', () => {
   test.use({ serviceWorkers: 'block' })
 
