@@ -1,11 +1,9 @@
 // What runs when the app starts and whenever a screen or the app is shown.
 import {
-  hideTabBarRedDot, isLocationServiceEnabled, onAnyScreenShow, onAppShow, requestPermission,
-  showModal, showTabBarRedDot,
+  hideTabBarRedDot, isLocationServiceEnabled, onAnyScreenShow, onAppShow, requestPermission, showTabBarRedDot,
 } from '@/shell'
 import { globalData, userIdIn } from './global-data'
 import { getItemSync } from './helpers'
-import { openScreen } from './screens'
 import { call } from './api/endpoint'
 import * as api from './api/endpoints'
 import { STORAGE_KEYS } from './storage-keys'
@@ -39,12 +37,6 @@ function appShown(): void {
   getItemSync(STORAGE_KEYS.guidePage)
   void locationServiceTest()
   newMessageCheck()
-}
-
-/** The login-required prompt of the detail screens. */
-export async function uShowModule(text: string): Promise<void> {
-  const { confirm } = await showModal({ content: text })
-  if (confirm) openScreen(LOGIN_PASS_URL, { loginpattern: 'pass' })
 }
 
 export function installStartup(): void {
