@@ -42,6 +42,32 @@ describe('how long a toast stays', () => {
   })
 })
 
+describe('a dialog and the keyboard', () => {
+  const key = (k: string, shift = false) =>
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey: shift, bubbles: true, cancelable: true }))
+  const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.shell-modal button')]
+
+  // Escape closed the dialog only while the dialog box itself held the focus, and Tab walked out to the screen behind.
+  it('holds Tab inside, closes on Escape from its buttons as cancelled, and gives the focus back to its opener', async () => {
+    const opener = document.body.appendChild(document.createElement('button'))
+    opener.focus()
+    const answer = modal({ title: '提示', content: '确认是否删除' })
+    await settle()
+    expect(document.querySelector('.shell-modal')!.getAttribute('aria-modal')).toBe('true')
+    const [cancel, confirm] = buttons()
+    confirm!.focus()
+    key('Tab')
+    expect(document.activeElement).toBe(cancel)
+    key('Tab', true)
+    expect(document.activeElement).toBe(confirm)
+    key('Escape')
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
+})
+
 describe('the phone\'s back on a dialog', () => {
   it('closes it and answers its caller as cancelled; with none shown it takes nothing', async () => {
     const answer = modal({ title: '提示', content: '确认是否删除' })

@@ -2,6 +2,7 @@ import { closeDialog, closeToast as vantCloseToast, showConfirmDialog, showDialo
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { nextTick } from 'vue'
+import { holdFocus } from './hold-focus'
 import type { ModalOptions, ModalResult } from './ui'
 
 /**
@@ -20,12 +21,15 @@ async function markToast(): Promise<void> {
 /**
  * The widget points `aria-labelledby` at its title text instead of an element id, so
  * the dialog has no name for a screen reader: it is named by its title or text here.
+ * It also lets Tab walk out to the screen behind, which a modal dialog holds instead.
  */
-async function nameDialog(name: string): Promise<void> {
+async function nameDialog(name: string, dismiss: () => void): Promise<void> {
   await nextTick()
-  for (const el of Array.from(document.querySelectorAll('.shell-modal[role="dialog"]'))) {
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('.shell-modal[role="dialog"]'))) {
     el.removeAttribute('aria-labelledby')
     el.setAttribute('aria-label', name)
+    el.setAttribute('aria-modal', 'true')
+    if (dismissOpen === dismiss) releaseFocus = holdFocus(el, dismiss)
   }
 }
 
@@ -51,6 +55,8 @@ export function closeLoading(): void {
 
 /** Closes the dialog on show as its cancel, for the phone's back; null while none is shown. */
 let dismissOpen: (() => void) | null = null
+/** Gives the keyboard back from the dialog on show. */
+let releaseFocus: (() => void) | null = null
 
 export function modal(opts: ModalOptions): Promise<ModalResult> {
   const base = {
@@ -63,11 +69,16 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
     // The widget would close itself on a history step without answering its caller; the back is ours.
     closeOnPopstate: false,
   }
+  releaseFocus?.()
+  releaseFocus = null
   const open = opts.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
-  void nameDialog(opts.title || opts.content)
   return new Promise((resolve) => {
     const done = (result: ModalResult) => {
-      if (dismissOpen === dismiss) dismissOpen = null
+      if (dismissOpen === dismiss) {
+        dismissOpen = null
+        releaseFocus?.()
+        releaseFocus = null
+      }
       resolve(result)
     }
     const dismiss = () => {
@@ -75,6 +86,7 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
       done({ confirm: false, cancel: true })
     }
     dismissOpen = dismiss
+    void nameDialog(opts.title || opts.content, dismiss)
     open.then(() => done({ confirm: true, cancel: false }), () => done({ confirm: false, cancel: true }))
   })
 }
