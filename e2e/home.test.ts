@@ -439,3 +439,16 @@ test('the sections keep their height when their courses come in place of the emp
   await expect(home(page).locator('[data-testid="category-section"] [data-testid="tile-price"]')).toHaveCount(20)
   expect(await boxes()).toEqual(empty)
 })
+
+// At twice the text size the chips cut every name to its first character and an ellipsis.
+test('the city screen zoomed to 200% on a small phone shows every region and city name whole', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 })
+  await openHomeLoaded(page)
+  await home(page).getByTestId('header-city').tap()
+  const city = visibleScreen(page)
+  await expect(city.getByTestId('city-chips').getByRole('button').first()).toHaveText('渝中区')
+  await page.evaluate(() => { document.documentElement.style.zoom = '2' })
+  const cut = await city.locator('.city__chip').evaluateAll((chips) =>
+    chips.filter((c) => c.scrollWidth > c.clientWidth || c.scrollHeight > c.clientHeight).map((c) => c.textContent?.trim()))
+  expect(cut).toEqual([])
+})
