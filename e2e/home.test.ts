@@ -452,3 +452,16 @@ test('the city screen zoomed to 200% on a small phone shows every region and cit
     chips.filter((c) => c.scrollWidth > c.clientWidth || c.scrollHeight > c.clientHeight).map((c) => c.textContent?.trim()))
   expect(cut).toEqual([])
 })
+
+// At the overview's top the tab strip lies under the header, yet Tab stopped on its five entries out of sight.
+test('the tab strip hidden under the header takes no focus; slid out, it does', async ({ page }) => {
+  await openHomeLoaded(page)
+  const strip = home(page).getByRole('navigation', { name: '首页分类' })
+  await home(page).getByTestId('header-search').focus()
+  await page.keyboard.press('Tab')
+  expect(await strip.evaluate((s) => s.contains(document.activeElement))).toBe(false)
+  await scrollOverview(page, 300)
+  await expect(strip).toHaveCSS('top', '68px')
+  await strip.getByRole('button', { name: '课程' }).focus()
+  await expect(strip.getByRole('button', { name: '课程' })).toBeFocused()
+})
