@@ -3,11 +3,24 @@ import { settle } from '@/test/mount'
 import { dismissModal, modal, toast } from './ui-impl'
 
 describe('toasts and dialogs for a screen reader', () => {
-  it('a toast is a status message, not a dialog', async () => {
+  // The toast's own box was made a live region in the same moment as its first text, which a screen reader does not read.
+  it('a toast is read out through a status region that was there before its text, and the toast box is no dialog', async () => {
+    vi.useFakeTimers()
     toast('已取消关注', 'none', 1500)
-    await settle()
+    await vi.advanceTimersByTimeAsync(0)
     const el = document.querySelector('.shell-toast')!
-    expect([el.getAttribute('role'), el.getAttribute('aria-live'), el.hasAttribute('tabindex')]).toEqual(['status', 'polite', false])
+    expect([el.getAttribute('role'), el.hasAttribute('aria-live'), el.hasAttribute('tabindex')]).toEqual([null, false, false])
+    const region = document.querySelector('[data-testid="shell-announcer"]')!
+    expect([region.getAttribute('role'), region.textContent]).toEqual(['status', ''])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(region.textContent).toBe('已取消关注')
+    // The same text again is read again.
+    toast('已取消关注', 'none', 1500)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(region.textContent).toBe('')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(region.textContent).toBe('已取消关注')
+    vi.useRealTimers()
   })
 
   it('a dialog is named by its text, and by the next one\'s when it is reused', async () => {

@@ -6,14 +6,39 @@ import { holdFocus } from './hold-focus'
 import type { ModalOptions, ModalResult } from './ui'
 
 /**
- * The widget draws a toast as a nameless dialog; it is a status message, read out
- * when it appears and never taking the focus.
+ * A screen reader reads a live region's changes, not a region that appears with its text
+ * already in it, as each toast box does. So toasts are read out by one status region of
+ * the app's own, there from this module's start and filled a moment after it was emptied
+ * (the same text twice is read twice); the toast box itself is a plain box, not a nameless dialog.
  */
+const ANNOUNCE_DELAY_MS = 100
+let region: HTMLElement | null = null
+let announceTimer: ReturnType<typeof setTimeout> | undefined
+
+function announcer(): HTMLElement {
+  if (!region) {
+    region = document.createElement('div')
+    region.setAttribute('role', 'status')
+    region.dataset.testid = 'shell-announcer'
+    // Out of sight but read: a box of one pixel, clipped away.
+    Object.assign(region.style, { position: 'fixed', width: '1px', height: '1px', overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' })
+  }
+  if (!region.isConnected) document.body.append(region)
+  return region
+}
+announcer()
+
+function announce(text: string): void {
+  const el = announcer()
+  el.textContent = ''
+  clearTimeout(announceTimer)
+  announceTimer = setTimeout(() => { el.textContent = text }, ANNOUNCE_DELAY_MS)
+}
+
 async function markToast(): Promise<void> {
   await nextTick()
   for (const el of Array.from(document.querySelectorAll('.shell-toast[role="dialog"]'))) {
-    el.setAttribute('role', 'status')
-    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('role')
     el.removeAttribute('tabindex')
   }
 }
@@ -45,6 +70,7 @@ export function toast(text: string, icon: 'none' | 'success' | 'loading', durati
   showToast({ type: icon === 'none' ? 'text' : icon, message: text, duration: 0, className: 'shell-toast' })
   if (icon !== 'loading') closeTimer = setTimeout(() => vantCloseToast(), duration)
   void markToast()
+  announce(text)
 }
 
 export function closeLoading(): void {
