@@ -160,6 +160,19 @@ describe('the school chat', () => {
     expect(heard().text()).toBe(`${name}：周六上午有课`)
   })
 
+  // Each note was a status region of its own, made with its text, so a screen reader never read it.
+  it('the connection notes come into a status region that was there before them', async () => {
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    const notes = w.get('[data-testid="chat-notes"]')
+    expect([notes.attributes('role'), notes.text()]).toEqual(['status', ''])
+    socket().setStatus('offline')
+    await settle()
+    expect(notes.find('[data-testid="chat-offline"]').text()).toBe('网络已断开，正在重新连接…')
+    socket().setStatus('ended')
+    await settle()
+    expect(notes.find('[data-testid="chat-ended"]').text()).toBe('登录已失效，请重新登录')
+  })
+
   it('re-announces on every reconnection but not on the first connection, shows a note while offline, and takes no message once the server ended it', async () => {
     await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
     socket().connectListeners.forEach((fn) => fn(true))
