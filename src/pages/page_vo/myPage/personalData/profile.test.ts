@@ -259,6 +259,23 @@ describe('the edit screen', () => {
     expect(document.activeElement).toBe(faceEl)
   })
 
+  // The dimmed ground was a button without a name, and each column a list holding buttons instead of items.
+  it.each([
+    ['生日', 'date-face', DatePicker],
+    ['地区', 'region-face', Picker],
+  ])('the open %s picker has a named ground and no lists of buttons', async (title, face, picker) => {
+    const s = openEdit(title)
+    await settle()
+    await s.w.get(`[data-testid="${face}"]`).trigger('click')
+    const popup = () => s.w.findComponent(picker).element.closest('.van-popup') as HTMLElement
+    await vi.waitFor(() => expect(popup().contains(document.activeElement)).toBe(true), WAIT)
+    const grounds = [...document.querySelectorAll('.van-overlay[role="button"]')].filter((o) => (o as HTMLElement).style.display !== 'none')
+    expect(grounds.map((o) => o.getAttribute('aria-label'))).toEqual(['关闭'])
+    const lists = [...popup().querySelectorAll('.van-picker-column ul')]
+    expect(lists.length).toBeGreaterThan(0)
+    expect(lists.filter((ul) => ul.getAttribute('role') !== 'none')).toEqual([])
+  })
+
   it('an option of the date picker is picked with Enter, as a tap picks it', async () => {
     const s = openEdit('生日', { birthday: '2012-06-01' })
     await settle()
