@@ -285,6 +285,9 @@ describe('the edit screen', () => {
     year.focus()
     year.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
     await settle()
+    // Each column tells a screen reader which of its options is the one picked.
+    const current = () => [...document.querySelectorAll('.edit__popup--date [aria-current="true"]')].map((el) => el.textContent)
+    expect(current()).toEqual(['2013', '06', '01'])
     document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await settle()
     expect(s.w.get('[data-testid="date-face"]').text()).toBe('2013-06-01')
