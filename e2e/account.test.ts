@@ -168,6 +168,28 @@ async function photo(page: Page, width: number, height: number): Promise<Buffer>
   return Buffer.from(data, 'base64')
 }
 
+// The crop dialog left the focus on the screen behind it and Escape did not close it.
+test('a keyboard user reaching the crop dialog is in it, stays in it, and leaves it with Escape back on the chooser', async ({ page }) => {
+  await page.goto('/')
+  await loginAs(page)
+  await openRoute(page, '/pages/page_vo/myPage/uploadHead')
+  const chooserButton = visible(page).getByTestId('head-chooser')
+  await expect(visible(page).getByText('点击头像选择图片')).toBeVisible()
+  await chooserButton.focus()
+  const [fileChooser] = await Promise.all([page.waitForEvent('filechooser'), chooserButton.press('Enter')])
+  await fileChooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await photo(page, 800, 600) })
+  const crop = page.getByRole('dialog', { name: '裁剪头像' })
+  await expect(crop.getByTestId('crop-done')).toBeEnabled()
+  expect(await crop.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab')
+    expect(await crop.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+  }
+  await page.keyboard.press('Escape')
+  await expect(crop).toHaveCount(0)
+  await expect(chooserButton).toBeFocused()
+})
+
 test('a picture is picked, cropped, uploaded with progress and becomes the avatar on the My tab', async ({ page }) => {
   await page.goto('/')
   await loginAs(page)

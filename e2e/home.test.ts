@@ -498,3 +498,29 @@ test('the sections keep their height when their courses come in place of the emp
   await expect(home(page).locator('[data-testid="category-section"] [data-testid="tile-price"]')).toHaveCount(20)
   expect(await boxes()).toEqual(empty)
 })
+
+// At twice the text size the chips cut every name to its first character and an ellipsis.
+test('the city screen zoomed to 200% on a small phone shows every region and city name whole', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 })
+  await openHomeLoaded(page)
+  await home(page).getByTestId('header-city').tap()
+  const city = visibleScreen(page)
+  await expect(city.getByTestId('city-chips').getByRole('button').first()).toHaveText('渝中区')
+  await page.evaluate(() => { document.documentElement.style.zoom = '2' })
+  const cut = await city.locator('.city__chip').evaluateAll((chips) =>
+    chips.filter((c) => c.scrollWidth > c.clientWidth || c.scrollHeight > c.clientHeight).map((c) => c.textContent?.trim()))
+  expect(cut).toEqual([])
+})
+
+// At the overview's top the tab strip lies under the header, yet Tab stopped on its five entries out of sight.
+test('the tab strip hidden under the header takes no focus; slid out, it does', async ({ page }) => {
+  await openHomeLoaded(page)
+  const strip = home(page).getByRole('navigation', { name: '首页分类' })
+  await home(page).getByTestId('header-search').focus()
+  await page.keyboard.press('Tab')
+  expect(await strip.evaluate((s) => s.contains(document.activeElement))).toBe(false)
+  await scrollOverview(page, 300)
+  await expect(strip).toHaveCSS('top', '68px')
+  await strip.getByRole('button', { name: '课程' }).focus()
+  await expect(strip.getByRole('button', { name: '课程' })).toBeFocused()
+})

@@ -155,3 +155,10 @@ test('the phone\'s back in the results returns to the history as the arrow does;
   await expect(page.locator('section.page[data-route="/pages/index/index"]:not(.page--hidden)')).toBeVisible()
   await expect(page.locator(`section.page[data-route="${SEARCH_ROUTE}"]`)).toHaveCount(0)
 })
+
+// The field sat in a label holding only the magnifier glyph, so a screen reader announced a nameless search box.
+test('a screen reader finds the search field and the kind switch by their names', async ({ page }) => {
+  const screen = await openFromHome(page)
+  await expect(screen.getByRole('searchbox', { name: '搜索关键字' })).toBeFocused()
+  await expect(screen.getByRole('navigation', { name: '搜索类别' }).getByRole('button', { name: '课程' })).toHaveAttribute('aria-pressed', 'true')
+})

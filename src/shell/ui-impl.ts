@@ -2,17 +2,43 @@ import { closeDialog, closeToast as vantCloseToast, showConfirmDialog, showDialo
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { nextTick } from 'vue'
+import { holdFocus } from './hold-focus'
 import type { ModalOptions, ModalResult } from './ui'
 
 /**
- * The widget draws a toast as a nameless dialog; it is a status message, read out
- * when it appears and never taking the focus.
+ * A screen reader reads a live region's changes, not a region that appears with its text
+ * already in it, as each toast box does. So toasts are read out by one status region of
+ * the app's own, there from this module's start and filled a moment after it was emptied
+ * (the same text twice is read twice); the toast box itself is a plain box, not a nameless dialog.
  */
+const ANNOUNCE_DELAY_MS = 100
+let region: HTMLElement | null = null
+let announceTimer: ReturnType<typeof setTimeout> | undefined
+
+function announcer(): HTMLElement {
+  if (!region) {
+    region = document.createElement('div')
+    region.setAttribute('role', 'status')
+    region.dataset.testid = 'shell-announcer'
+    // Out of sight but read: a box of one pixel, clipped away.
+    Object.assign(region.style, { position: 'fixed', width: '1px', height: '1px', overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' })
+  }
+  if (!region.isConnected) document.body.append(region)
+  return region
+}
+announcer()
+
+function announce(text: string): void {
+  const el = announcer()
+  el.textContent = ''
+  clearTimeout(announceTimer)
+  announceTimer = setTimeout(() => { el.textContent = text }, ANNOUNCE_DELAY_MS)
+}
+
 async function markToast(): Promise<void> {
   await nextTick()
   for (const el of Array.from(document.querySelectorAll('.shell-toast[role="dialog"]'))) {
-    el.setAttribute('role', 'status')
-    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('role')
     el.removeAttribute('tabindex')
   }
 }
@@ -20,12 +46,15 @@ async function markToast(): Promise<void> {
 /**
  * The widget points `aria-labelledby` at its title text instead of an element id, so
  * the dialog has no name for a screen reader: it is named by its title or text here.
+ * It also lets Tab walk out to the screen behind, which a modal dialog holds instead.
  */
-async function nameDialog(name: string): Promise<void> {
+async function nameDialog(name: string, dismiss: () => void): Promise<void> {
   await nextTick()
-  for (const el of Array.from(document.querySelectorAll('.shell-modal[role="dialog"]'))) {
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('.shell-modal[role="dialog"]'))) {
     el.removeAttribute('aria-labelledby')
     el.setAttribute('aria-label', name)
+    el.setAttribute('aria-modal', 'true')
+    if (dismissOpen === dismiss) releaseFocus = holdFocus(el, dismiss)
   }
 }
 
@@ -41,6 +70,7 @@ export function toast(text: string, icon: 'none' | 'success' | 'loading', durati
   showToast({ type: icon === 'none' ? 'text' : icon, message: text, duration: 0, className: 'shell-toast' })
   if (icon !== 'loading') closeTimer = setTimeout(() => vantCloseToast(), duration)
   void markToast()
+  announce(text)
 }
 
 export function closeLoading(): void {
@@ -51,6 +81,8 @@ export function closeLoading(): void {
 
 /** Closes the dialog on show as its cancel, for the phone's back; null while none is shown. */
 let dismissOpen: (() => void) | null = null
+/** Gives the keyboard back from the dialog on show. */
+let releaseFocus: (() => void) | null = null
 
 export function modal(opts: ModalOptions): Promise<ModalResult> {
   const base = {
@@ -63,11 +95,16 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
     // The widget would close itself on a history step without answering its caller; the back is ours.
     closeOnPopstate: false,
   }
+  releaseFocus?.()
+  releaseFocus = null
   const open = opts.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
-  void nameDialog(opts.title || opts.content)
   return new Promise((resolve) => {
     const done = (result: ModalResult) => {
-      if (dismissOpen === dismiss) dismissOpen = null
+      if (dismissOpen === dismiss) {
+        dismissOpen = null
+        releaseFocus?.()
+        releaseFocus = null
+      }
       resolve(result)
     }
     const dismiss = () => {
@@ -75,6 +112,7 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
       done({ confirm: false, cancel: true })
     }
     dismissOpen = dismiss
+    void nameDialog(opts.title || opts.content, dismiss)
     open.then(() => done({ confirm: true, cancel: false }), () => done({ confirm: false, cancel: true }))
   })
 }

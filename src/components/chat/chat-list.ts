@@ -10,6 +10,9 @@ export interface ChatBlock {
   rows: ShallowRef<readonly ChatRecord[]>
 }
 
+/** Whether a block holds what was received or sent since the screen opened, rather than history. */
+export const isLiveBlock = (b: ChatBlock): boolean => b.key.startsWith('t')
+
 /** Rows per block: small enough that re-rendering one is cheap, large enough to keep the block count low. */
 export const BLOCK_SIZE = 50
 

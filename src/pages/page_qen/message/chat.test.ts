@@ -158,6 +158,40 @@ describe('the school chat', () => {
     expect((w.find('[data-testid="chat-input"]').element as HTMLInputElement).value).toBe('')
   })
 
+  // A message that came in while the user listened was drawn and never read out.
+  it('reads out a message heard live with its sender, but not the history nor the user\'s own', async () => {
+    pages = [{ object: [h(2, '2020-05-06 10:02:00'), h(1, '2020-05-06 10:01:00')], head: '', nickname: '' }]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    const heard = () => w.get('[data-testid="chat-heard"]')
+    expect(heard().attributes('aria-live')).toBe('polite')
+    socket().connectListeners.forEach((fn) => fn(true))
+    await settle()
+    expect(heard().text()).toBe('')
+    // The screen looks the message up in the history, which holds it by now.
+    pages = [{ object: [h(3, '2020-05-06 10:03:00', { messageContent: '周六上午有课' }), h(2, '2020-05-06 10:02:00')], head: '', nickname: '' }]
+    socket().listeners.get('communication')!('周六上午有课,星光艺校客服')
+    await settle()
+    const name = rows().at(-1)!.find('[data-testid="chat-name"]').text()
+    expect(heard().text()).toBe(`${name}：周六上午有课`)
+    await type('好的')
+    await w.find('[data-testid="chat-send"]').trigger('click')
+    await settle()
+    expect(heard().text()).toBe(`${name}：周六上午有课`)
+  })
+
+  // Each note was a status region of its own, made with its text, so a screen reader never read it.
+  it('the connection notes come into a status region that was there before them', async () => {
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    const notes = w.get('[data-testid="chat-notes"]')
+    expect([notes.attributes('role'), notes.text()]).toEqual(['status', ''])
+    socket().setStatus('offline')
+    await settle()
+    expect(notes.find('[data-testid="chat-offline"]').text()).toBe('网络已断开，正在重新连接…')
+    socket().setStatus('ended')
+    await settle()
+    expect(notes.find('[data-testid="chat-ended"]').text()).toBe('登录已失效，请重新登录')
+  })
+
   it('re-announces on every reconnection but not on the first connection, shows a note while offline, and takes no message once the server ended it', async () => {
     await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
     socket().connectListeners.forEach((fn) => fn(true))

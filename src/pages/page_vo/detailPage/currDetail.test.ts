@@ -158,6 +158,8 @@ describe('course detail', () => {
     await s.w.get('[data-testid="follow-icon"]').trigger('click')
     await settle()
     expect(s.w.get('[data-testid="follow-icon"]').attributes('aria-pressed')).toBe('true')
+    // The pressed state tells it; a name turned to "取消关注" beside it read as "unfollow, pressed".
+    expect(s.w.get('[data-testid="follow-icon"]').attributes('aria-label')).toBe('关注')
     // An error status unfollows nothing: its text is shown, the star stays.
     await s.w.get('[data-testid="follow-icon"]').trigger('click')
     await settle()

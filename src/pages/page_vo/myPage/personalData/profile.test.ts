@@ -236,6 +236,63 @@ describe('the edit screen', () => {
     expect(s.ctx.emit('backPress')).toEqual([false])
   })
 
+  // The pickers opened with the focus left on the face behind them, Escape did nothing and an option took no key.
+  it.each([
+    ['生日', 'date-face', DatePicker],
+    ['地区', 'region-face', Picker],
+  ])('the %s picker takes the focus, holds Tab, closes on Escape and gives the focus back to its face', async (title, face, picker) => {
+    const s = openEdit(title)
+    await settle()
+    const faceEl = s.w.get(`[data-testid="${face}"]`).element as HTMLElement
+    faceEl.focus()
+    await s.w.get(`[data-testid="${face}"]`).trigger('click')
+    const popup = () => s.w.findComponent(picker).element.closest('.van-popup') as HTMLElement
+    await vi.waitFor(() => expect(popup().contains(document.activeElement)).toBe(true), WAIT)
+    const key = (k: string, shift = false) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey: shift, bubbles: true, cancelable: true }))
+    popup().querySelector<HTMLElement>('.van-picker__cancel')!.focus()
+    key('Tab', true)
+    expect(popup().contains(document.activeElement)).toBe(true)
+    key('Escape')
+    await settle()
+    expect(popup().style.display).toBe('none')
+    expect(document.activeElement).toBe(faceEl)
+  })
+
+  // The dimmed ground was a button without a name, and each column a list holding buttons instead of items.
+  it.each([
+    ['生日', 'date-face', DatePicker],
+    ['地区', 'region-face', Picker],
+  ])('the open %s picker has a named ground and no lists of buttons', async (title, face, picker) => {
+    const s = openEdit(title)
+    await settle()
+    await s.w.get(`[data-testid="${face}"]`).trigger('click')
+    const popup = () => s.w.findComponent(picker).element.closest('.van-popup') as HTMLElement
+    await vi.waitFor(() => expect(popup().contains(document.activeElement)).toBe(true), WAIT)
+    const grounds = [...document.querySelectorAll('.van-overlay[role="button"]')].filter((o) => (o as HTMLElement).style.display !== 'none')
+    expect(grounds.map((o) => o.getAttribute('aria-label'))).toEqual(['关闭'])
+    const lists = [...popup().querySelectorAll('.van-picker-column ul')]
+    expect(lists.length).toBeGreaterThan(0)
+    expect(lists.filter((ul) => ul.getAttribute('role') !== 'none')).toEqual([])
+  })
+
+  it('an option of the date picker is picked with Enter, as a tap picks it', async () => {
+    const s = openEdit('生日', { birthday: '2012-06-01' })
+    await settle()
+    await s.w.get('[data-testid="date-face"]').trigger('click')
+    await settle()
+    const year = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((el) => el.textContent === '2013')!
+    year.focus()
+    year.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    await settle()
+    // Each column tells a screen reader which of its options is the one picked.
+    const current = () => [...document.querySelectorAll('.edit__popup--date [aria-current="true"]')].map((el) => el.textContent)
+    expect(current()).toEqual(['2013', '06', '01'])
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await settle()
+    expect(s.w.get('[data-testid="date-face"]').text()).toBe('2013-06-01')
+  })
+
   it('a user without a birthday sees "请选择生日"', async () => {
     const s = openEdit('生日', { birthday: '' })
     await settle()
