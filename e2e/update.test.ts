@@ -88,6 +88,31 @@ test('a published release is installed at the next launch without a question and
   expect(packages).toHaveLength(2)
 })
 
+test('a window left on a version that another window replaced restarts into the new one when it opens a screen not yet loaded', async ({ page, context, backend }) => {
+  test.setTimeout(150_000)
+  const running = (p: Page, v: string) => expect(p.locator(`body[data-release="${v}"]`)).toHaveCount(1, { timeout: 20_000 })
+  await firstLaunch(page)
+  releaseWithChange(backend, `document.body.dataset.release = '1'`)
+  await page.reload()
+  await running(page, '1')
+  await expect.poll(() => runtimeState(page), { timeout: 20_000 }).toMatchObject({ active: '1.0.1', trial: null })
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+
+  // A second window installs the next release and settles it, which lets 1.0.1's files go.
+  releaseWithChange(backend, `document.body.dataset.release = '2'`)
+  const other = await context.newPage()
+  await other.goto('/')
+  await running(other, '2')
+  await expect.poll(() => runtimeState(other), { timeout: 20_000 }).toMatchObject({ active: '1.0.2', trial: null })
+  expect(await installedVersions(page)).toEqual(['vskr-pkg-1.0.2'])
+
+  // The first window, still on 1.0.1, cannot load the discover tab's files any more: it restarts into 1.0.2.
+  await page.getByRole('tab', { name: '发现' }).tap()
+  await running(page, '2')
+  await page.getByRole('tab', { name: '发现' }).tap()
+  await expect(page.locator('section.page:not(.page--hidden)').getByRole('heading', { name: '为您推荐' })).toBeVisible()
+})
+
 test('a package signed with another key is refused and the app stays at 1.0.0', async ({ page, backend }) => {
   const checks = updateChecks(page)
   const lines = consoleLines(page)
