@@ -21,6 +21,7 @@ vi.mock('@/shell', async (importOriginal) => ({
 
 /** A stand-in for the shell socket: records what the screen emits and lets the test speak for the server. */
 interface FakeSocket extends SocketTask {
+  connection: number
   emitted: [string, string][]
   listeners: Map<string, (payload: unknown) => void>
   connectListeners: ((first: boolean) => void)[]
@@ -32,9 +33,12 @@ vi.mock('@/shell/socket', () => ({
   connectSocket: vi.fn((): SocketTask => {
     const status = ref<SocketStatus>('connecting')
     const fake: FakeSocket = {
-      status, emitted: [], listeners: new Map(), connectListeners: [], closed: false,
+      status, connection: 1, emitted: [], listeners: new Map(), connectListeners: [], closed: false,
       on: (event, fn) => void fake.listeners.set(event, fn),
-      emit: (event, text) => void fake.emitted.push([event, text]),
+      emit: (event, text, written) => {
+        fake.emitted.push([event, text])
+        written?.(fake.connection)
+      },
       onConnect: (fn) => void fake.connectListeners.push(fn),
       close: () => void (fake.closed = true),
       setStatus: (s) => void (status.value = s),
@@ -210,6 +214,31 @@ describe('the school chat', () => {
     socket().connectListeners.forEach((fn) => fn(false))
     await settle()
     expect(bubbles()).toHaveLength(7)
+  })
+
+  it('an own message the history does not hold after a break is written again, at most three times; one it holds is not', async () => {
+    const page = { object: [h(4, '2020-05-06 10:04:00'), h(3, '2020-05-06 10:03:00')], head: '', nickname: '' }
+    pages = [page]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    socket().connectListeners.forEach((fn) => fn(true))
+    for (const text of ['甲', '乙']) {
+      await type(text)
+      await w.find('[data-testid="chat-send"]').trigger('click')
+    }
+    const written = () => socket().emitted.filter(([e]) => e === 'communication').map(([, t]) => JSON.parse(t).messageContent)
+    const reconnect = async (history: unknown) => {
+      socket().connection++
+      pages = [history]
+      socket().connectListeners.forEach((fn) => fn(false))
+      await settle()
+    }
+    // The history holds 甲 but not 乙, which died with the first connection.
+    await reconnect({ ...page, object: [h(9, '2020-05-06 10:09:00', { self: 'user1001', messageContent: '甲' }), ...page.object] })
+    expect(written()).toEqual(['甲', '乙', '乙'])
+    // Refused each time it goes out: the next break writes it a third time, later ones no more.
+    for (let i = 0; i < 3; i++) await reconnect({ ...page, object: [h(9, '2020-05-06 10:09:00', { self: 'user1001', messageContent: '甲' })] })
+    expect(written()).toEqual(['甲', '乙', '乙', '乙'])
+    expect(bubbles().slice(-2)).toEqual(['甲', '乙'])
   })
 
   it('a history that failed when the screen opened is asked for again once the connection is up', async () => {

@@ -40,6 +40,10 @@ export const CATCH_UP_PAGES = 5
 export const STOP_REFRESH_MS = 300
 
 type Shown = Omit<ChatRecord, 'key'>
+/** An own message and the connection it was last written on (0: waiting to be written). */
+interface Unconfirmed { text: string; wire: string; on: number; writes: number }
+/** A message the server keeps refusing (it never shows in the history) is not written more often than this. */
+const MAX_WRITES = 3
 
 const fromHistory = (r: ChatHistoryRecord, timer: string): Shown => ({
   id: r.id, messageContent: r.messageContent, time: r.time, currentId: r.currentId, teacherName: r.teacherName, self: r.self, timer,
@@ -72,6 +76,11 @@ export function useChat(kind: ChatKind) {
   // Looks through the history one at a time, so two never add the same record.
   let lookups: Promise<unknown> = Promise.resolve()
   const inTurn = (look: () => Promise<unknown>) => { lookups = lookups.then(look) }
+  /**
+   * Own messages not yet seen in the history, with the connection each was written on (0: not written yet).
+   * One written on a connection that broke may have died with it: the history tells, and it goes out again.
+   */
+  const unconfirmed: Unconfirmed[] = []
 
   const historyBody = (page: number) => ({ userId: String(identity), elId: elId.value, pageNum: String(page), pageSize: PAGE_SIZE })
 
@@ -133,6 +142,8 @@ export function useChat(kind: ChatKind) {
    * and are the oldest of them), go at the bottom in time order. Resolves false when the history was out of reach.
    */
   async function catchUp(): Promise<boolean> {
+    // What was written on a connection before this one and is not in the history died with that connection.
+    const resendBefore = socket.value?.connection ?? 0
     if (newest === 'asked') await newestLoad
     if (newest === 'none') return loadNewest()
     const counted = liveSince
@@ -151,7 +162,31 @@ export function useChat(kind: ChatKind) {
     for (const r of missed) list.append(fromHistory(r, ''))
     list.markShown(newer.map((r) => r.id))
     liveSince -= counted
+    confirm(newer.filter((r) => r.self === own).map((r) => r.messageContent), resendBefore)
     return true
+  }
+
+  /**
+   * Own messages the history now holds are confirmed, in the order written. One written on a connection before
+   * `resendBefore` that it does not hold never reached the server: it is written again.
+   */
+  function confirm(stored: string[], resendBefore: number): void {
+    let from = 0
+    for (let i = 0; i < unconfirmed.length; i++) {
+      const at = stored.indexOf(unconfirmed[i].text, from)
+      if (at < 0) continue
+      from = at + 1
+      unconfirmed.splice(i--, 1)
+    }
+    for (const item of unconfirmed) {
+      if (item.on > 0 && item.on < resendBefore && item.writes < MAX_WRITES) write(item)
+    }
+  }
+
+  function write(item: Unconfirmed): void {
+    item.on = 0
+    item.writes++
+    socket.value?.emit('communication', item.wire, (connection) => { item.on = connection })
   }
 
   function connect(): void {
@@ -188,7 +223,9 @@ export function useChat(kind: ChatKind) {
     const wire = wireRecord({ identity, text, elId: elId.value, phone: user.phone ?? '', userId: user.id, time: getTimer() })
     list.append({ id: '', messageContent: wire.messageContent, time: wire.time, currentId: String(wire.currentId), teacherName: '',
       self: String(wire.self), timer: '' })
-    socket.value?.emit('communication', JSON.stringify(wire))
+    const item = { text: wire.messageContent, wire: JSON.stringify(wire), on: 0, writes: 0 }
+    unconfirmed.push(item)
+    write(item)
     input.value = ''
     void nextTick(() => (reachTheBottom.value = 'message-bottom'))
   }
