@@ -8,7 +8,9 @@ import { globalData } from '@/app/global-data'
 import { setItemSync } from '@/app/helpers'
 import { reply, useHttp, type Sent } from '@/test/http'
 import { mountScreen, settle } from '@/test/mount'
+import avatarPic from '@/static/image/avatar.png'
 import systemPic from '@/static/image/systemDefaultImg.png'
+import schoolPic from '@/static/image/tabBal/indexSelect.png'
 import ChatSchool from './chatSchool.vue'
 import ChatService from './chatService.vue'
 import ChatSys from './chatSys.vue'
@@ -134,6 +136,16 @@ describe('the school chat', () => {
     await settle()
     expect([body(1).pageNum, body(2).pageNum]).toEqual(['1', '1'])
     expect(bubbles()).toEqual(['消息5', '消息8'])
+  })
+
+  it('shows the app\'s own pictures in place of avatars that did not come (drawn while offline)', async () => {
+    pages = [{ object: [h(2, '2020-05-06 10:01:00'), h(1, '2020-05-06 10:00:00', { currentId: '1001', self: 'user1001' })], head: '/media/school/7.png', nickname: '' }]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    const [own, other] = rows().map((r) => r.find('img'))
+    expect([own.attributes('src'), other.attributes('src')]).toEqual(['/media/head/1001.svg', '/media/school/7.png'])
+    await own.trigger('error')
+    await other.trigger('error')
+    expect([own.attributes('src'), other.attributes('src')]).toEqual([avatarPic, schoolPic])
   })
 
   it('puts the own messages on the right with the own avatar, and names the sender above the others', async () => {
