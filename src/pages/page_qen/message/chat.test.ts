@@ -253,6 +253,31 @@ describe('the school chat', () => {
     expect(bubbles().slice(-2)).toEqual(['甲', '乙'])
   })
 
+  it('what the other side wrote before an own message that went out meanwhile shows above it, as in the history', async () => {
+    const page = { object: [h(4, '2020-05-06 10:04:00'), h(3, '2020-05-06 10:03:00')], head: '', nickname: '' }
+    pages = [page]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    socket().connectListeners.forEach((fn) => fn(true))
+    // Heard before the user tapped send; the look-up in the history answers after the send.
+    socket().listeners.get('communication')!('消息5,星光艺校客服')
+    await type('我的回复')
+    await w.find('[data-testid="chat-send"]').trigger('click')
+    expect(bubbles().slice(-1)).toEqual(['我的回复'])
+    pages = [{ ...page, object: [h(7, '2020-05-06 10:07:00'), h(6, '2020-05-06 10:06:00', { self: 'user1001', currentId: '1001', messageContent: '我的回复' }), h(5, '2020-05-06 10:05:00'), ...page.object] }]
+    await settle()
+    // Heard later, and written after the reply: below it.
+    socket().listeners.get('communication')!('消息7,星光艺校客服')
+    await settle()
+    expect(bubbles()).toEqual(['消息3', '消息4', '消息5', '我的回复', '消息7'])
+    // A message that the history does not hold yet is stored after what it holds now.
+    await type('还没到')
+    await w.find('[data-testid="chat-send"]').trigger('click')
+    pages = [{ ...page, object: [h(8, '2020-05-06 10:08:00'), h(7, '2020-05-06 10:07:00')] }]
+    socket().listeners.get('communication')!('消息8,星光艺校客服')
+    await settle()
+    expect(bubbles().slice(-3)).toEqual(['消息7', '消息8', '还没到'])
+  })
+
   it('a history that failed when the screen opened is asked for again once the connection is up', async () => {
     pages = [Response.error(), { object: [h(2, '2020-05-06 10:02:00'), h(1, '2020-05-06 10:01:00')], head: '', nickname: '' }]
     await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })

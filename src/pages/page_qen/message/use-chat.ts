@@ -41,7 +41,7 @@ export const STOP_REFRESH_MS = 300
 
 type Shown = Omit<ChatRecord, 'key'>
 /** An own message and the connection it was last written on (0: waiting to be written). */
-interface Unconfirmed { text: string; wire: string; on: number; writes: number }
+interface Unconfirmed { text: string; wire: string; on: number; writes: number; key: number }
 /** A message the server keeps refusing (it never shows in the history) is not written more often than this. */
 const MAX_WRITES = 3
 
@@ -139,7 +139,8 @@ export function useChat(kind: ChatKind) {
 
   /**
    * The history records newer than any shown, from the other side, less those shown as heard (which carry no id,
-   * and are the oldest of them), go at the bottom in time order. Resolves false when the history was out of reach.
+   * and are the oldest of them), go at the bottom in time order, above any own message the history holds after
+   * them or does not hold yet. Resolves false when the history was out of reach.
    */
   async function catchUp(): Promise<boolean> {
     // What was written on a connection before this one and is not in the history died with that connection.
@@ -158,29 +159,50 @@ export function useChat(kind: ChatKind) {
       if (known >= 0 || records.length < Number(PAGE_SIZE)) break
     }
     const own = `user${identity}`
-    const missed = newer.reverse().filter((r) => r.self !== own).slice(counted)
-    for (const r of missed) list.append(fromHistory(r, ''))
+    const ordered = newer.reverse()
+    const bubbleOf = confirm(ordered.filter((r) => r.self === own).map((r) => r.messageContent), resendBefore)
+    // What the other side wrote before one of the own messages shown here goes above that message, as in the history.
+    let skip = counted
+    let mine = 0
+    let waiting: ChatHistoryRecord[] = []
+    for (const r of ordered) {
+      if (r.self === own) {
+        const key = bubbleOf.get(mine++)
+        if (key !== undefined && waiting.length > 0) {
+          list.insertBefore(key, waiting.map((w) => fromHistory(w, '')))
+          waiting = []
+        }
+      } else if (skip > 0) skip--
+      else waiting.push(r)
+    }
+    // An own message the history does not hold yet is stored after all of these.
+    const pending = unconfirmed[0]?.key
+    if (pending !== undefined && waiting.length > 0) list.insertBefore(pending, waiting.map((w) => fromHistory(w, '')))
+    else for (const r of waiting) list.append(fromHistory(r, ''))
     list.markShown(newer.map((r) => r.id))
     liveSince -= counted
-    confirm(newer.filter((r) => r.self === own).map((r) => r.messageContent), resendBefore)
     return true
   }
 
   /**
-   * Own messages the history now holds are confirmed, in the order written. One written on a connection before
-   * `resendBefore` that it does not hold never reached the server: it is written again.
+   * Own messages the history now holds are confirmed, in the order written; returns, by place in `stored`, the
+   * bubble of each. One written on a connection before `resendBefore` that it does not hold never reached the
+   * server: it is written again.
    */
-  function confirm(stored: string[], resendBefore: number): void {
+  function confirm(stored: string[], resendBefore: number): Map<number, number> {
+    const bubbles = new Map<number, number>()
     let from = 0
     for (let i = 0; i < unconfirmed.length; i++) {
       const at = stored.indexOf(unconfirmed[i].text, from)
       if (at < 0) continue
       from = at + 1
+      bubbles.set(at, unconfirmed[i].key)
       unconfirmed.splice(i--, 1)
     }
     for (const item of unconfirmed) {
       if (item.on > 0 && item.on < resendBefore && item.writes < MAX_WRITES) write(item)
     }
+    return bubbles
   }
 
   function write(item: Unconfirmed): void {
@@ -221,9 +243,9 @@ export function useChat(kind: ChatKind) {
       return
     }
     const wire = wireRecord({ identity, text, elId: elId.value, phone: user.phone ?? '', userId: user.id, time: getTimer() })
-    list.append({ id: '', messageContent: wire.messageContent, time: wire.time, currentId: String(wire.currentId), teacherName: '',
+    const key = list.append({ id: '', messageContent: wire.messageContent, time: wire.time, currentId: String(wire.currentId), teacherName: '',
       self: String(wire.self), timer: '' })
-    const item = { text: wire.messageContent, wire: JSON.stringify(wire), on: 0, writes: 0 }
+    const item = { text: wire.messageContent, wire: JSON.stringify(wire), on: 0, writes: 0, key }
     unconfirmed.push(item)
     write(item)
     input.value = ''
