@@ -154,6 +154,43 @@ test.describe('a break in the connection', () => {
     await expect(rowOf(page, '断网时写的第一句')).toHaveAttribute('data-side', 'left')
     await agent.context().close()
   })
+
+  test('a message written on a connection that died before it reached the server goes out again on the next one, once', async ({ page, browser, baseURL }) => {
+    test.setTimeout(90_000)
+    await page.goto('/')
+    await loginAs(page)
+    const agent = await phone(browser, baseURL!, loginAsAgent)
+    // The agent's connections pass through here; one of them dies with the agent's message in it.
+    let cut = false
+    await agent.routeWebSocket(/\/socket\.io\//, (ws) => {
+      const server = ws.connectToServer()
+      ws.onMessage((frame) => {
+        if (cut && String(frame).includes('"communication"')) {
+          cut = false
+          ws.close()
+          server.close()
+        } else server.send(frame)
+      })
+    })
+    await openCustomerChat(agent, '小明家长')
+    await expect(bubbles(agent).last()).toHaveText('不客气，期待孩子来上课。')
+    await openRoute(page, '/pages/page_qen/message/chatSchool?elId=1&userName=school')
+    await expect(bubbles(page)).toHaveCount(4)
+    await send(agent, '连接正常时的一句')
+    await expect(rowOf(page, '连接正常时的一句')).toHaveCount(1)
+
+    cut = true
+    await send(agent, '半路断掉的这一句')
+    await expect(rowOf(page, '半路断掉的这一句')).toHaveCount(1, { timeout: 20_000 })
+    await send(agent, '重连之后的一句')
+    await expect(rowOf(page, '重连之后的一句')).toHaveCount(1)
+    // The history holds each once, in the order written, and so does the agent's screen after a reload.
+    for (const p of [page, agent]) {
+      await p.reload()
+      await expect(bubbles(p)).toHaveText(['不客气，期待孩子来上课。', '连接正常时的一句', '半路断掉的这一句', '重连之后的一句'])
+    }
+    await agent.context().close()
+  })
 })
 
 test.describe('an agent with several customers', () => {

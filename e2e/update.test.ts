@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { makeKeyPair } from '../scripts/release-keys'
 import { test, expect, CHONGQING } from './fixtures'
 import { packBuilt, publishFullPackage, publishPackage, releaseWithChange } from './releases'
+import { TRIAL_START_MS } from '../src/shell/runtime-state'
 
 // Every test here publishes releases: each gets a backend and release store of its own.
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'], backendPerTest: true })
@@ -88,6 +89,50 @@ test('a published release is installed at the next launch without a question and
   expect(packages).toHaveLength(2)
 })
 
+test('a window left on a version that another window replaced restarts into the new one when it opens a screen not yet loaded', async ({ page, context, backend }) => {
+  test.setTimeout(150_000)
+  const running = (p: Page, v: string) => expect(p.locator(`body[data-release="${v}"]`)).toHaveCount(1, { timeout: 20_000 })
+  await firstLaunch(page)
+  releaseWithChange(backend, `document.body.dataset.release = '1'`)
+  await page.reload()
+  await running(page, '1')
+  await expect.poll(() => runtimeState(page), { timeout: 20_000 }).toMatchObject({ active: '1.0.1', trial: null })
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+
+  // A second window installs the next release and settles it, which lets 1.0.1's files go.
+  releaseWithChange(backend, `document.body.dataset.release = '2'`)
+  const other = await context.newPage()
+  await other.goto('/')
+  await running(other, '2')
+  await expect.poll(() => runtimeState(other), { timeout: 20_000 }).toMatchObject({ active: '1.0.2', trial: null })
+  expect(await installedVersions(page)).toEqual(['vskr-pkg-1.0.2'])
+
+  // The first window, still on 1.0.1, cannot load the discover tab's files any more: it restarts into 1.0.2.
+  await page.getByRole('tab', { name: '发现' }).tap()
+  await running(page, '2')
+  await page.getByRole('tab', { name: '发现' }).tap()
+  await expect(page.locator('section.page:not(.page--hidden)').getByRole('heading', { name: '为您推荐' })).toBeVisible()
+})
+
+test('a second window opened while the first restarts into a new release runs it too, and the release stays', async ({ page, context, backend }) => {
+  await firstLaunch(page)
+  releaseWithChange(backend, `document.body.dataset.release = '1'`)
+  const other = await context.newPage()
+  // The second window launches at the moment the first restarts into 1.0.1, before that start is reported.
+  let installed = false
+  let opened: Promise<unknown> | undefined
+  page.on('console', (m) => { if (m.text() === 'install success...') installed = true })
+  page.on('request', (r) => { if (installed && !opened && r.isNavigationRequest()) opened = other.goto('/') })
+  await page.reload()
+  await expect.poll(() => opened !== undefined, { timeout: 20_000 }).toBe(true)
+  await opened
+  for (const p of [page, other]) {
+    await expect(p.locator('body[data-release="1"]')).toHaveCount(1, { timeout: 20_000 })
+    await expect(p.getByRole('tab', { name: '首页' })).toBeVisible()
+  }
+  await expect.poll(() => runtimeState(page), { timeout: 20_000 }).toMatchObject({ active: '1.0.1', trial: null, failed: [] })
+})
+
 test('a package signed with another key is refused and the app stays at 1.0.0', async ({ page, backend }) => {
   const checks = updateChecks(page)
   const lines = consoleLines(page)
@@ -127,6 +172,15 @@ test('a package that fails to start falls back to the version before it, which r
 
   await page.reload()
   await expect(page.getByText('broken build')).toBeVisible({ timeout: 20_000 })
+  // A launch soon after may be another window while the first one is still coming up: it is given the same version.
+  await page.reload()
+  await expect(page.getByText('broken build')).toBeVisible()
+  // Time enough for any start to have come: the next launch judges it.
+  await page.evaluate(async (ms) => {
+    const cache = await caches.open('vskr-runtime')
+    const state = await (await cache.match('/__runtime__/state.json'))!.json()
+    await cache.put('/__runtime__/state.json', new Response(JSON.stringify({ ...state, launchedAt: state.launchedAt - ms })))
+  }, TRIAL_START_MS)
   await page.reload()
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
   await expect.poll(() => lines).toContain('install fail...')

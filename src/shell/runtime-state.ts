@@ -19,6 +19,20 @@ export interface RuntimeState {
   trial: 'installed' | 'launched' | null
   /** Versions that were served and never started; they are not installed again. */
   failed: string[]
+  /** When a "launched" trial was first served (ms since the epoch). */
+  launchedAt?: number
+}
+
+/**
+ * A trial version served this recently is served again rather than judged: another window opening, or a reload,
+ * while its first launch is still coming up is no sign that it cannot start.
+ */
+export const TRIAL_START_MS = 20_000
+
+/** The state without the time of a trial launch, for a state that is no longer in one. */
+function settled(state: RuntimeState): RuntimeState {
+  const { launchedAt: _launchedAt, ...rest } = state
+  return rest
 }
 
 export const EMPTY_STATE: RuntimeState = { active: null, previous: null, trial: null, failed: [] }
@@ -30,12 +44,15 @@ export function normaliseState(raw: unknown): RuntimeState {
   if (!raw || typeof raw !== 'object') return { ...EMPTY_STATE, failed: [] }
   const r = raw as Record<string, unknown>
   const active = isText(r.active) ? r.active : null
-  return {
+  const trial = active && (r.trial === 'installed' || r.trial === 'launched') ? r.trial : null
+  const state: RuntimeState = {
     active,
     previous: active && isText(r.previous) ? r.previous : null,
-    trial: active && (r.trial === 'installed' || r.trial === 'launched') ? r.trial : null,
+    trial,
     failed: Array.isArray(r.failed) ? r.failed.filter(isText) : [],
   }
+  if (trial === 'launched' && typeof r.launchedAt === 'number' && Number.isFinite(r.launchedAt)) state.launchedAt = r.launchedAt
+  return state
 }
 
 export async function readState(store: CacheStorage): Promise<RuntimeState> {
@@ -69,7 +86,7 @@ export function afterInstall(state: RuntimeState, version: string): Transition {
   // An unconfirmed trial is replaced; the version that last started stays the way back.
   const previous = state.trial ? state.previous : state.active
   const drop = [state.active, state.previous].filter((v): v is string => !!v && v !== previous && v !== version)
-  return { next: { ...state, active: version, previous, trial: 'installed' }, drop }
+  return { next: { ...settled(state), active: version, previous, trial: 'installed' }, drop }
 }
 
 export interface Launch extends Transition {
@@ -81,13 +98,16 @@ export interface Launch extends Transition {
  * What a launch serves. `newerThanBase` tells whether a package version is newer than the
  * shell's own build; a shell updated past its packages serves itself again.
  */
-export function onLaunch(state: RuntimeState, newerThanBase: (version: string) => boolean): Launch {
-  const { active, previous, trial } = state
+export function onLaunch(state: RuntimeState, newerThanBase: (version: string) => boolean, now: number): Launch {
+  const { active, previous, trial, launchedAt } = state
   if (!active) return { serve: null, next: state, drop: [] }
   if (!newerThanBase(active)) {
     return { serve: null, next: { ...EMPTY_STATE, failed: state.failed }, drop: [active, previous].filter(isText) }
   }
-  if (trial === 'installed') return { serve: active, next: { ...state, trial: 'launched' }, drop: [] }
+  if (trial === 'installed') return { serve: active, next: { ...state, trial: 'launched', launchedAt: now }, drop: [] }
+  if (trial === 'launched' && launchedAt !== undefined && now >= launchedAt && now - launchedAt < TRIAL_START_MS) {
+    return { serve: active, next: state, drop: [] }
+  }
   if (trial === 'launched') {
     // The last launch of this version never reported a start: go back to the one before it.
     const failed = state.failed.includes(active) ? state.failed : [...state.failed, active]
@@ -103,7 +123,7 @@ export function onLaunch(state: RuntimeState, newerThanBase: (version: string) =
  */
 export function onStarted(state: RuntimeState): Transition {
   if (state.trial !== 'launched') return { next: state, drop: [] }
-  return { next: { ...state, previous: null, trial: null }, drop: state.previous ? [state.previous] : [] }
+  return { next: { ...settled(state), previous: null, trial: null }, drop: state.previous ? [state.previous] : [] }
 }
 
 /** The running version has shown its first screen: a trial install is settled. */

@@ -92,11 +92,32 @@ export async function startRuntime(): Promise<void> {
     // The start is what a trial launch waits for, so it is reported before anything else.
     // It needs only the runtime's state, not the package reader and installer.
     await (await import('./runtime-state')).confirmStart(caches)
+    restartWhenFilesGone()
     await navigator.serviceWorker.register('/sw.js')
   } catch (e) {
     // Without the worker the app still runs from the network; it only cannot install packages.
     console.warn('service worker unavailable', e)
   }
+}
+
+const RESTARTED_KEY = 'vskr:restarted-for'
+
+/**
+ * Another window may install and settle a newer version, which lets this version's files go:
+ * a screen not loaded yet then cannot load. The app restarts into the version now served,
+ * once per version, so a file missing for another reason never makes it restart over and over.
+ */
+function restartWhenFilesGone(): void {
+  window.addEventListener('vite:preloadError', () => {
+    const { version } = shellConfig.app
+    void (async () => {
+      const { baseCache, packageCache } = await import('./runtime-state')
+      if (await caches.has(packageCache(version)) || await caches.has(baseCache(version))) return
+      if (sessionStorage.getItem(RESTARTED_KEY) === version) return
+      sessionStorage.setItem(RESTARTED_KEY, version)
+      restart()
+    })().catch(() => {})
+  })
 }
 
 export type DownloadState = 'pending' | 'downloading' | 'finished'

@@ -58,7 +58,7 @@ const newerThanBase = (version: string) => isNewer(version, BUILD.version)
 
 async function entryPage(): Promise<Response> {
   const state = await readState(caches)
-  const launch = onLaunch(state, newerThanBase)
+  const launch = onLaunch(state, newerThanBase, Date.now())
   if (launch.next !== state) await writeState(caches, launch.next)
   await dropPackages(caches, launch.drop)
 

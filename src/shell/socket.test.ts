@@ -75,6 +75,22 @@ describe('a shell socket', () => {
     expect(heard.flat().filter((h) => h === 'communication:while offline')).toHaveLength(1)
   })
 
+  it('tells on which connection each text was written: the one up then, or the next one for a text that waited', async () => {
+    const task = open()
+    const on: Record<string, number[]> = { before: [], first: [], cut: [] }
+    task.emit('communication', 'before', (n) => on.before.push(n))
+    await until(() => heard[0]?.length === 2)
+    task.emit('communication', 'first', (n) => on.first.push(n))
+    await until(() => heard[0].length === 3)
+    expect(task.connection).toBe(1)
+    connections[0].conn.close()
+    await until(() => task.status.value === 'offline')
+    task.emit('communication', 'cut', (n) => on.cut.push(n))
+    await until(() => heard[1]?.length === 2)
+    expect(on).toEqual({ before: [1], first: [1], cut: [2] })
+    expect(task.connection).toBe(2)
+  })
+
   it('reads "ended", not "offline", when the server ends the connection itself', async () => {
     const task = open()
     await until(() => heard[0]?.length === 1)

@@ -45,6 +45,20 @@ describe('the chat list', () => {
     expect(texts(list).slice(-3)).toEqual(['new', 'newer', 'newest'])
   })
 
+  it('puts records just above a bubble received or sent, or at the bottom when that bubble is not shown', () => {
+    const list = createChatList()
+    list.putPage(0, [rec('1')])
+    const sent = list.append(rec('', { messageContent: 'sent' }))
+    list.append(rec('', { messageContent: 'later' }))
+    list.insertBefore(sent, [rec('2'), rec('3')])
+    list.insertBefore(-1, [rec('4')])
+    expect(texts(list)).toEqual(['m1', 'm2', 'm3', 'sent', 'later', 'm4'])
+    expect(list.has('2')).toBe(true)
+    // Shown now: a page asked for later leaves them out.
+    list.putPage(1, [rec('2'), rec('0')])
+    expect(texts(list)).toEqual(['m0', 'm1', 'm2', 'm3', 'sent', 'later', 'm4'])
+  })
+
   it('a system message replaces everything', () => {
     const list = createChatList()
     list.putPage(0, [rec('1')])

@@ -48,17 +48,32 @@ export function createChatList() {
     if (chunks.length) arrange()
   }
 
-  /** Adds a record at the bottom. */
-  function append(record: Omit<ChatRecord, 'key'>): void {
+  /** Adds a record at the bottom; returns its key. */
+  function append(record: Omit<ChatRecord, 'key'>): number {
     const r = keyed(record)
     if (r.id) shownIds.add(r.id)
     const last = tail.at(-1)
     if (last && last.rows.value.length < BLOCK_SIZE) {
       last.rows.value = [...last.rows.value, r]
-      return
+      return r.key
     }
     tail.push(block(`t${tail.length}`, [r]))
     arrange()
+    return r.key
+  }
+
+  /** Puts records, in order, just above the received or sent record `key`; at the bottom when it is not shown. */
+  function insertBefore(key: number, records: readonly Omit<ChatRecord, 'key'>[]): void {
+    const at = tail.find((b) => b.rows.value.some((r) => r.key === key))
+    if (!at) {
+      for (const r of records) append(r)
+      return
+    }
+    const fresh = records.map(keyed)
+    for (const r of fresh) if (r.id) shownIds.add(r.id)
+    const rows = [...at.rows.value]
+    rows.splice(rows.findIndex((r) => r.key === key), 0, ...fresh)
+    at.rows.value = rows
   }
 
   /** Shows exactly these records (the system message view). */
@@ -80,7 +95,7 @@ export function createChatList() {
     for (const id of ids) if (id) shownIds.add(id)
   }
 
-  return { blocks, putPage, append, replaceAll, all, has, markShown }
+  return { blocks, putPage, append, insertBefore, replaceAll, all, has, markShown }
 }
 
 export type ChatList = ReturnType<typeof createChatList>

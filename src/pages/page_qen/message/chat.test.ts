@@ -8,7 +8,9 @@ import { globalData } from '@/app/global-data'
 import { setItemSync } from '@/app/helpers'
 import { reply, useHttp, type Sent } from '@/test/http'
 import { mountScreen, settle } from '@/test/mount'
+import avatarPic from '@/static/image/avatar.png'
 import systemPic from '@/static/image/systemDefaultImg.png'
+import schoolPic from '@/static/image/tabBal/indexSelect.png'
 import ChatSchool from './chatSchool.vue'
 import ChatService from './chatService.vue'
 import ChatSys from './chatSys.vue'
@@ -21,6 +23,7 @@ vi.mock('@/shell', async (importOriginal) => ({
 
 /** A stand-in for the shell socket: records what the screen emits and lets the test speak for the server. */
 interface FakeSocket extends SocketTask {
+  connection: number
   emitted: [string, string][]
   listeners: Map<string, (payload: unknown) => void>
   connectListeners: ((first: boolean) => void)[]
@@ -32,9 +35,12 @@ vi.mock('@/shell/socket', () => ({
   connectSocket: vi.fn((): SocketTask => {
     const status = ref<SocketStatus>('connecting')
     const fake: FakeSocket = {
-      status, emitted: [], listeners: new Map(), connectListeners: [], closed: false,
+      status, connection: 1, emitted: [], listeners: new Map(), connectListeners: [], closed: false,
       on: (event, fn) => void fake.listeners.set(event, fn),
-      emit: (event, text) => void fake.emitted.push([event, text]),
+      emit: (event, text, written) => {
+        fake.emitted.push([event, text])
+        written?.(fake.connection)
+      },
       onConnect: (fn) => void fake.connectListeners.push(fn),
       close: () => void (fake.closed = true),
       setStatus: (s) => void (status.value = s),
@@ -130,6 +136,16 @@ describe('the school chat', () => {
     await settle()
     expect([body(1).pageNum, body(2).pageNum]).toEqual(['1', '1'])
     expect(bubbles()).toEqual(['消息5', '消息8'])
+  })
+
+  it('shows the app\'s own pictures in place of avatars that did not come (drawn while offline)', async () => {
+    pages = [{ object: [h(2, '2020-05-06 10:01:00'), h(1, '2020-05-06 10:00:00', { currentId: '1001', self: 'user1001' })], head: '/media/school/7.png', nickname: '' }]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    const [own, other] = rows().map((r) => r.find('img'))
+    expect([own.attributes('src'), other.attributes('src')]).toEqual(['/media/head/1001.svg', '/media/school/7.png'])
+    await own.trigger('error')
+    await other.trigger('error')
+    expect([own.attributes('src'), other.attributes('src')]).toEqual([avatarPic, schoolPic])
   })
 
   it('puts the own messages on the right with the own avatar, and names the sender above the others', async () => {
@@ -244,6 +260,56 @@ describe('the school chat', () => {
     socket().connectListeners.forEach((fn) => fn(false))
     await settle()
     expect(bubbles()).toHaveLength(7)
+  })
+
+  it('an own message the history does not hold after a break is written again, at most three times; one it holds is not', async () => {
+    const page = { object: [h(4, '2020-05-06 10:04:00'), h(3, '2020-05-06 10:03:00')], head: '', nickname: '' }
+    pages = [page]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    socket().connectListeners.forEach((fn) => fn(true))
+    for (const text of ['甲', '乙']) {
+      await type(text)
+      await w.find('[data-testid="chat-send"]').trigger('click')
+    }
+    const written = () => socket().emitted.filter(([e]) => e === 'communication').map(([, t]) => JSON.parse(t).messageContent)
+    const reconnect = async (history: unknown) => {
+      socket().connection++
+      pages = [history]
+      socket().connectListeners.forEach((fn) => fn(false))
+      await settle()
+    }
+    // The history holds 甲 but not 乙, which died with the first connection.
+    await reconnect({ ...page, object: [h(9, '2020-05-06 10:09:00', { self: 'user1001', messageContent: '甲' }), ...page.object] })
+    expect(written()).toEqual(['甲', '乙', '乙'])
+    // Refused each time it goes out: the next break writes it a third time, later ones no more.
+    for (let i = 0; i < 3; i++) await reconnect({ ...page, object: [h(9, '2020-05-06 10:09:00', { self: 'user1001', messageContent: '甲' })] })
+    expect(written()).toEqual(['甲', '乙', '乙', '乙'])
+    expect(bubbles().slice(-2)).toEqual(['甲', '乙'])
+  })
+
+  it('what the other side wrote before an own message that went out meanwhile shows above it, as in the history', async () => {
+    const page = { object: [h(4, '2020-05-06 10:04:00'), h(3, '2020-05-06 10:03:00')], head: '', nickname: '' }
+    pages = [page]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    socket().connectListeners.forEach((fn) => fn(true))
+    // Heard before the user tapped send; the look-up in the history answers after the send.
+    socket().listeners.get('communication')!('消息5,星光艺校客服')
+    await type('我的回复')
+    await w.find('[data-testid="chat-send"]').trigger('click')
+    expect(bubbles().slice(-1)).toEqual(['我的回复'])
+    pages = [{ ...page, object: [h(7, '2020-05-06 10:07:00'), h(6, '2020-05-06 10:06:00', { self: 'user1001', currentId: '1001', messageContent: '我的回复' }), h(5, '2020-05-06 10:05:00'), ...page.object] }]
+    await settle()
+    // Heard later, and written after the reply: below it.
+    socket().listeners.get('communication')!('消息7,星光艺校客服')
+    await settle()
+    expect(bubbles()).toEqual(['消息3', '消息4', '消息5', '我的回复', '消息7'])
+    // A message that the history does not hold yet is stored after what it holds now.
+    await type('还没到')
+    await w.find('[data-testid="chat-send"]').trigger('click')
+    pages = [{ ...page, object: [h(8, '2020-05-06 10:08:00'), h(7, '2020-05-06 10:07:00')] }]
+    socket().listeners.get('communication')!('消息8,星光艺校客服')
+    await settle()
+    expect(bubbles().slice(-3)).toEqual(['消息7', '消息8', '还没到'])
   })
 
   it('a history that failed when the screen opened is asked for again once the connection is up', async () => {

@@ -40,6 +40,10 @@ export const CATCH_UP_PAGES = 5
 export const STOP_REFRESH_MS = 300
 
 type Shown = Omit<ChatRecord, 'key'>
+/** An own message and the connection it was last written on (0: waiting to be written). */
+interface Unconfirmed { text: string; wire: string; on: number; writes: number; key: number }
+/** A message the server keeps refusing (it never shows in the history) is not written more often than this. */
+const MAX_WRITES = 3
 
 const fromHistory = (r: ChatHistoryRecord, timer: string): Shown => ({
   id: r.id, messageContent: r.messageContent, time: r.time, currentId: r.currentId, teacherName: r.teacherName, self: r.self, timer,
@@ -72,6 +76,11 @@ export function useChat(kind: ChatKind) {
   // Looks through the history one at a time, so two never add the same record.
   let lookups: Promise<unknown> = Promise.resolve()
   const inTurn = (look: () => Promise<unknown>) => { lookups = lookups.then(look) }
+  /**
+   * Own messages not yet seen in the history, with the connection each was written on (0: not written yet).
+   * One written on a connection that broke may have died with it: the history tells, and it goes out again.
+   */
+  const unconfirmed: Unconfirmed[] = []
 
   const historyBody = (page: number) => ({ userId: String(identity), elId: elId.value, pageNum: String(page), pageSize: PAGE_SIZE })
 
@@ -130,9 +139,12 @@ export function useChat(kind: ChatKind) {
 
   /**
    * The history records newer than any shown, from the other side, less those shown as heard (which carry no id,
-   * and are the oldest of them), go at the bottom in time order. Resolves false when the history was out of reach.
+   * and are the oldest of them), go at the bottom in time order, above any own message the history holds after
+   * them or does not hold yet. Resolves false when the history was out of reach.
    */
   async function catchUp(): Promise<boolean> {
+    // What was written on a connection before this one and is not in the history died with that connection.
+    const resendBefore = socket.value?.connection ?? 0
     if (newest === 'asked') await newestLoad
     if (newest === 'none') return loadNewest()
     const counted = liveSince
@@ -147,11 +159,56 @@ export function useChat(kind: ChatKind) {
       if (known >= 0 || records.length < Number(PAGE_SIZE)) break
     }
     const own = `user${identity}`
-    const missed = newer.reverse().filter((r) => r.self !== own).slice(counted)
-    for (const r of missed) list.append(fromHistory(r, ''))
+    const ordered = newer.reverse()
+    const bubbleOf = confirm(ordered.filter((r) => r.self === own).map((r) => r.messageContent), resendBefore)
+    // What the other side wrote before one of the own messages shown here goes above that message, as in the history.
+    let skip = counted
+    let mine = 0
+    let waiting: ChatHistoryRecord[] = []
+    for (const r of ordered) {
+      if (r.self === own) {
+        const key = bubbleOf.get(mine++)
+        if (key !== undefined && waiting.length > 0) {
+          list.insertBefore(key, waiting.map((w) => fromHistory(w, '')))
+          waiting = []
+        }
+      } else if (skip > 0) skip--
+      else waiting.push(r)
+    }
+    // An own message the history does not hold yet is stored after all of these.
+    const pending = unconfirmed[0]?.key
+    if (pending !== undefined && waiting.length > 0) list.insertBefore(pending, waiting.map((w) => fromHistory(w, '')))
+    else for (const r of waiting) list.append(fromHistory(r, ''))
     list.markShown(newer.map((r) => r.id))
     liveSince -= counted
     return true
+  }
+
+  /**
+   * Own messages the history now holds are confirmed, in the order written; returns, by place in `stored`, the
+   * bubble of each. One written on a connection before `resendBefore` that it does not hold never reached the
+   * server: it is written again.
+   */
+  function confirm(stored: string[], resendBefore: number): Map<number, number> {
+    const bubbles = new Map<number, number>()
+    let from = 0
+    for (let i = 0; i < unconfirmed.length; i++) {
+      const at = stored.indexOf(unconfirmed[i].text, from)
+      if (at < 0) continue
+      from = at + 1
+      bubbles.set(at, unconfirmed[i].key)
+      unconfirmed.splice(i--, 1)
+    }
+    for (const item of unconfirmed) {
+      if (item.on > 0 && item.on < resendBefore && item.writes < MAX_WRITES) write(item)
+    }
+    return bubbles
+  }
+
+  function write(item: Unconfirmed): void {
+    item.on = 0
+    item.writes++
+    socket.value?.emit('communication', item.wire, (connection) => { item.on = connection })
   }
 
   function connect(): void {
@@ -186,9 +243,11 @@ export function useChat(kind: ChatKind) {
       return
     }
     const wire = wireRecord({ identity, text, elId: elId.value, phone: user.phone ?? '', userId: user.id, time: getTimer() })
-    list.append({ id: '', messageContent: wire.messageContent, time: wire.time, currentId: String(wire.currentId), teacherName: '',
+    const key = list.append({ id: '', messageContent: wire.messageContent, time: wire.time, currentId: String(wire.currentId), teacherName: '',
       self: String(wire.self), timer: '' })
-    socket.value?.emit('communication', JSON.stringify(wire))
+    const item = { text: wire.messageContent, wire: JSON.stringify(wire), on: 0, writes: 0, key }
+    unconfirmed.push(item)
+    write(item)
     input.value = ''
     void nextTick(() => (reachTheBottom.value = 'message-bottom'))
   }
