@@ -287,6 +287,29 @@ describe('the school chat', () => {
     expect(bubbles().slice(-2)).toEqual(['甲', '乙'])
   })
 
+  it('an own message a newest page asked for again already holds shows once and is not written again after a break', async () => {
+    const page = { object: [h(4, '2020-05-06 10:04:00'), h(3, '2020-05-06 10:03:00')], head: '', nickname: '' }
+    pages = [Response.error(), Response.error()]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    socket().connectListeners.forEach((fn) => fn(true))
+    await settle()
+    await type('甲')
+    await w.find('[data-testid="chat-send"]').trigger('click')
+    // What the other side writes next brings the newest page, which by now holds 甲.
+    const held = { ...page, object: [h(9, '2020-05-06 10:09:00', { self: 'user1001', currentId: '1001', messageContent: '甲' }), ...page.object] }
+    pages = [held]
+    socket().listeners.get('communication')!('消息3,星光艺校客服')
+    await settle()
+    expect(bubbles()).toEqual(['消息3', '消息4', '甲'])
+    socket().connection++
+    pages = [held]
+    socket().connectListeners.forEach((fn) => fn(false))
+    await settle()
+    const written = socket().emitted.filter(([e]) => e === 'communication').map(([, t]) => JSON.parse(t).messageContent)
+    expect(written).toEqual(['甲'])
+    expect(bubbles()).toEqual(['消息3', '消息4', '甲'])
+  })
+
   it('what the other side wrote before an own message that went out meanwhile shows above it, as in the history', async () => {
     const page = { object: [h(4, '2020-05-06 10:04:00'), h(3, '2020-05-06 10:03:00')], head: '', nickname: '' }
     pages = [page]
