@@ -193,6 +193,12 @@ describe('the school chat', () => {
     await w.find('[data-testid="chat-send"]').trigger('click')
     await settle()
     expect(heard().text()).toBe(`${name}：周六上午有课`)
+    // Written before that reply reached the server, it shows above the reply and is the newest the other side wrote.
+    pages = [{ object: [h(5, '2020-05-06 10:05:00', { self: 'user1001', currentId: '1001', messageContent: '好的' }), h(4, '2020-05-06 10:04:00', { messageContent: '周日也有' }), h(3, '2020-05-06 10:03:00')], head: '', nickname: '' }]
+    socket().listeners.get('communication')!('周日也有,星光艺校客服')
+    await settle()
+    expect(bubbles().slice(-2)).toEqual(['周日也有', '好的'])
+    expect(heard().text()).toBe(`${name}：周日也有`)
   })
 
   // Each note was a status region of its own, made with its text, so a screen reader never read it.
