@@ -316,6 +316,22 @@ describe('the school chat', () => {
     expect(bubbles()).toEqual(['消息3', '消息4', '甲'])
   })
 
+  it('an own message that died with a break is written again by the reconnection that first brings the history', async () => {
+    pages = [Response.error(), Response.error()]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    socket().connectListeners.forEach((fn) => fn(true))
+    await settle()
+    await type('甲')
+    await w.find('[data-testid="chat-send"]').trigger('click')
+    socket().connection++
+    pages = [{ object: [h(4, '2020-05-06 10:04:00'), h(3, '2020-05-06 10:03:00')], head: '', nickname: '' }]
+    socket().connectListeners.forEach((fn) => fn(false))
+    await settle()
+    expect(bubbles()).toEqual(['消息3', '消息4', '甲'])
+    const written = socket().emitted.filter(([e]) => e === 'communication').map(([, t]) => JSON.parse(t).messageContent)
+    expect(written).toEqual(['甲', '甲'])
+  })
+
   it('what the other side wrote before an own message that went out meanwhile shows above it, as in the history', async () => {
     const page = { object: [h(4, '2020-05-06 10:04:00'), h(3, '2020-05-06 10:03:00')], head: '', nickname: '' }
     pages = [page]
