@@ -193,6 +193,12 @@ describe('the school chat', () => {
     await w.find('[data-testid="chat-send"]').trigger('click')
     await settle()
     expect(heard().text()).toBe(`${name}：周六上午有课`)
+    // Written before that reply reached the server, it shows above the reply and is the newest the other side wrote.
+    pages = [{ object: [h(5, '2020-05-06 10:05:00', { self: 'user1001', currentId: '1001', messageContent: '好的' }), h(4, '2020-05-06 10:04:00', { messageContent: '周日也有' }), h(3, '2020-05-06 10:03:00')], head: '', nickname: '' }]
+    socket().listeners.get('communication')!('周日也有,星光艺校客服')
+    await settle()
+    expect(bubbles().slice(-2)).toEqual(['周日也有', '好的'])
+    expect(heard().text()).toBe(`${name}：周日也有`)
   })
 
   // Each note was a status region of its own, made with its text, so a screen reader never read it.
@@ -285,6 +291,45 @@ describe('the school chat', () => {
     for (let i = 0; i < 3; i++) await reconnect({ ...page, object: [h(9, '2020-05-06 10:09:00', { self: 'user1001', messageContent: '甲' })] })
     expect(written()).toEqual(['甲', '乙', '乙', '乙'])
     expect(bubbles().slice(-2)).toEqual(['甲', '乙'])
+  })
+
+  it('an own message a newest page asked for again already holds shows once and is not written again after a break', async () => {
+    const page = { object: [h(4, '2020-05-06 10:04:00'), h(3, '2020-05-06 10:03:00')], head: '', nickname: '' }
+    pages = [Response.error(), Response.error()]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    socket().connectListeners.forEach((fn) => fn(true))
+    await settle()
+    await type('甲')
+    await w.find('[data-testid="chat-send"]').trigger('click')
+    // What the other side writes next brings the newest page, which by now holds 甲.
+    const held = { ...page, object: [h(9, '2020-05-06 10:09:00', { self: 'user1001', currentId: '1001', messageContent: '甲' }), ...page.object] }
+    pages = [held]
+    socket().listeners.get('communication')!('消息3,星光艺校客服')
+    await settle()
+    expect(bubbles()).toEqual(['消息3', '消息4', '甲'])
+    socket().connection++
+    pages = [held]
+    socket().connectListeners.forEach((fn) => fn(false))
+    await settle()
+    const written = socket().emitted.filter(([e]) => e === 'communication').map(([, t]) => JSON.parse(t).messageContent)
+    expect(written).toEqual(['甲'])
+    expect(bubbles()).toEqual(['消息3', '消息4', '甲'])
+  })
+
+  it('an own message that died with a break is written again by the reconnection that first brings the history', async () => {
+    pages = [Response.error(), Response.error()]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    socket().connectListeners.forEach((fn) => fn(true))
+    await settle()
+    await type('甲')
+    await w.find('[data-testid="chat-send"]').trigger('click')
+    socket().connection++
+    pages = [{ object: [h(4, '2020-05-06 10:04:00'), h(3, '2020-05-06 10:03:00')], head: '', nickname: '' }]
+    socket().connectListeners.forEach((fn) => fn(false))
+    await settle()
+    expect(bubbles()).toEqual(['消息3', '消息4', '甲'])
+    const written = socket().emitted.filter(([e]) => e === 'communication').map(([, t]) => JSON.parse(t).messageContent)
+    expect(written).toEqual(['甲', '甲'])
   })
 
   it('what the other side wrote before an own message that went out meanwhile shows above it, as in the history', async () => {

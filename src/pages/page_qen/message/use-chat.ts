@@ -92,6 +92,8 @@ export function useChat(kind: ChatKind) {
       if (reply?.data) list.replaceAll([fromHistory({ ...reply.data, self: '' }, '')])
       return
     }
+    // What was written on a connection before the one of this ask and is not in the answer died with that connection.
+    const resendBefore = socket.value?.connection ?? 0
     const reply = await call(api.chatHistory, { ...body, num: '0' })
     // A pull ends either way: an indicator left running would take no further pull.
     if (fromPullDown) setTimeout(stopPullDownRefresh, STOP_REFRESH_MS)
@@ -102,7 +104,17 @@ export function useChat(kind: ChatKind) {
     }
     // An older page that did not come is asked for again at the next pull, not skipped.
     if (page > pageNum.value) pageNum.value = page
-    const page0 = [...reply.data.object].reverse()
+    let page0 = [...reply.data.object].reverse()
+    if (page === 0 && unconfirmed.length > 0) {
+      // Asked for again after a send, the newest page may hold own messages already shown as sent: those are
+      // confirmed, and their bubbles stand for them; those it lacks are looked at as a reconnection's look does.
+      const own = `user${identity}`
+      const ownAt = page0.flatMap((r, i) => (r.self === own ? [i] : []))
+      const bubbleOf = confirm(ownAt.map((i) => page0[i].messageContent), resendBefore)
+      const held = new Set([...bubbleOf.keys()].map((j) => ownAt[j]))
+      list.markShown([...held].map((i) => page0[i].id))
+      page0 = page0.filter((_, i) => !held.has(i))
+    }
     const labels = pageLabels(page0.map((r) => r.time))
     list.putPage(page, page0.map((r, i) => fromHistory(r, labels[i])))
     if (page === 0) newest = 'shown'

@@ -259,6 +259,23 @@ describe('the edit screen', () => {
     expect(document.activeElement).toBe(faceEl)
   })
 
+  // A screen closed from elsewhere (another tab's logout starts the app over) with a picker open kept holding the keyboard.
+  it('a picker open when its screen goes holds the keyboard no longer', async () => {
+    const s = openEdit('生日')
+    await settle()
+    await s.w.get('[data-testid="date-face"]').trigger('click')
+    const popup = () => s.w.findComponent(DatePicker).element.closest('.van-popup') as HTMLElement
+    await vi.waitFor(() => expect(popup().contains(document.activeElement)).toBe(true), WAIT)
+    s.w.unmount()
+    const next = document.body.appendChild(document.createElement('button'))
+    next.focus()
+    const keys = ['Tab', 'Escape'].map((key) => new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    for (const e of keys) next.dispatchEvent(e)
+    expect(keys.map((e) => e.defaultPrevented)).toEqual([false, false])
+    expect(document.activeElement).toBe(next)
+    next.remove()
+  })
+
   // The dimmed ground was a button without a name, and each column a list holding buttons instead of items.
   it.each([
     ['生日', 'date-face', DatePicker],
