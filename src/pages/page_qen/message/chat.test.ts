@@ -138,6 +138,21 @@ describe('the school chat', () => {
     expect(bubbles()).toEqual(['消息5', '消息8'])
   })
 
+  it('a pull answered after the chat was left stops no indicator of the screen on show then', async () => {
+    vi.useFakeTimers()
+    pages = [
+      { object: [h(8, '2020-05-06 10:06:00')], head: '', nickname: '星光艺校' },
+      { object: [h(5, '2020-05-04 09:01:00')], head: '', nickname: '星光艺校' },
+    ]
+    await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })
+    ctx.emit('pullDownRefresh')
+    w.unmount()
+    await settle()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(body(1).pageNum).toBe('1')
+    expect(shell.stopPullDownRefresh).not.toHaveBeenCalled()
+  })
+
   it('shows the app\'s own pictures in place of avatars that did not come (drawn while offline)', async () => {
     pages = [{ object: [h(2, '2020-05-06 10:01:00'), h(1, '2020-05-06 10:00:00', { currentId: '1001', self: 'user1001' })], head: '/media/school/7.png', nickname: '' }]
     await open(ChatSchool, '/pages/page_qen/message/chatSchool', { elId: '7', userName: '星光艺校' })

@@ -81,6 +81,7 @@ export function useChat(kind: ChatKind) {
    * One written on a connection that broke may have died with it: the history tells, and it goes out again.
    */
   const unconfirmed: Unconfirmed[] = []
+  let left = false
 
   const historyBody = (page: number) => ({ userId: String(identity), elId: elId.value, pageNum: String(page), pageSize: PAGE_SIZE })
 
@@ -95,8 +96,9 @@ export function useChat(kind: ChatKind) {
     // What was written on a connection before the one of this ask and is not in the answer died with that connection.
     const resendBefore = socket.value?.connection ?? 0
     const reply = await call(api.chatHistory, { ...body, num: '0' })
-    // A pull ends either way: an indicator left running would take no further pull.
-    if (fromPullDown) setTimeout(stopPullDownRefresh, STOP_REFRESH_MS)
+    // A pull ends either way: an indicator left running would take no further pull. Once the chat is left, the
+    // indicator on show is another screen's.
+    if (fromPullDown) setTimeout(() => { if (!left) stopPullDownRefresh() }, STOP_REFRESH_MS)
     // Failed, or an error answer, which holds no records.
     if (!reply || reply.statusCode >= 400) {
       if (page === 0) newest = 'none'
@@ -279,6 +281,7 @@ export function useChat(kind: ChatKind) {
   })
   if (getCurrentScope()) {
     onScopeDispose(() => {
+      left = true
       socket.value?.close()
       socket.value = null
     })
