@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { reLaunch, tabDots } from '@/shell'
+import { reLaunch, showModal, tabDots } from '@/shell'
 import { globalData } from './global-data'
 import { followOtherTabs } from './other-tabs'
 
@@ -38,6 +38,13 @@ describe('another tab of the app changes the stored user', () => {
     expect(globalData.userInfo).toEqual(after)
     expect(tabDots[2]).toBe(false)
     expect(reLaunch).toHaveBeenCalledWith({ url })
+  })
+
+  it('logs out while this tab asks something: the question goes with the screens, as cancelled', async () => {
+    const asked = showModal({ title: '提示', content: '确认是否删除' })
+    await vi.waitFor(() => expect(document.querySelector('.shell-modal')).not.toBeNull())
+    otherTabStores(undefined)
+    await expect(asked).resolves.toEqual({ confirm: false, cancel: true })
   })
 
   it('edits the same user (the id as text): the record is taken and the screens stay', () => {

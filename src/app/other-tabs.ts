@@ -4,6 +4,7 @@
 // user's screens, nor ask the services in their name (whose 201 would drop the record
 // the other tab has just stored).
 import { hideTabBarRedDot, reLaunch } from '@/shell'
+import { dismissModal } from '@/shell/ui'
 import { onStorageChangedElsewhere } from '@/shell/storage-elsewhere'
 import { appConfig } from './config'
 import { globalData, userIdIn } from './global-data'
@@ -26,6 +27,8 @@ export function followOtherTabs(): void {
     }
     globalData.userInfo = now === undefined ? null : stored
     hideTabBarRedDot({ index: MESSAGE_TAB })
+    // A question the screens that go had asked (a delete's confirm) goes with them, as its cancel.
+    dismissModal()
     void reLaunch({ url: now === undefined ? `${LOGIN_PASS_URL}?loginpattern=pass` : appConfig.entryPath })
   })
 }
