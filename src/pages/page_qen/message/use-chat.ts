@@ -8,6 +8,7 @@
 // everyone who writes to it (an agent's school hears all its customers): what is heard
 // shows once this conversation's history holds it.
 import { computed, getCurrentScope, nextTick, onScopeDispose, ref, shallowRef } from 'vue'
+import { useGone } from '@/app/use-leave-after'
 import { onLoad, onPullDownRefresh, stopPullDownRefresh, useNavigationBar } from '@/shell'
 import { connectSocket, type SocketTask } from '@/shell/socket'
 import { call } from '@/app/api/endpoint'
@@ -81,7 +82,7 @@ export function useChat(kind: ChatKind) {
    * One written on a connection that broke may have died with it: the history tells, and it goes out again.
    */
   const unconfirmed: Unconfirmed[] = []
-  let left = false
+  const left = useGone()
 
   const historyBody = (page: number) => ({ userId: String(identity), elId: elId.value, pageNum: String(page), pageSize: PAGE_SIZE })
 
@@ -98,7 +99,7 @@ export function useChat(kind: ChatKind) {
     const reply = await call(api.chatHistory, { ...body, num: '0' })
     // A pull ends either way: an indicator left running would take no further pull. Once the chat is left, the
     // indicator on show is another screen's.
-    if (fromPullDown) setTimeout(() => { if (!left) stopPullDownRefresh() }, STOP_REFRESH_MS)
+    if (fromPullDown) setTimeout(() => { if (!left()) stopPullDownRefresh() }, STOP_REFRESH_MS)
     // Failed, or an error answer, which holds no records.
     if (!reply || reply.statusCode >= 400) {
       if (page === 0) newest = 'none'
@@ -281,7 +282,6 @@ export function useChat(kind: ChatKind) {
   })
   if (getCurrentScope()) {
     onScopeDispose(() => {
-      left = true
       socket.value?.close()
       socket.value = null
     })

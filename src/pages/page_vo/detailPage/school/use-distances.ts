@@ -1,7 +1,8 @@
 // The school detail's distances: from the device to the school once the school
 // has arrived, and to each campus once both the device position and the campus
 // list are known, in whichever order they come; each measured once.
-import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
+import { useGone } from '@/app/use-leave-after'
 import { getLocation, showToast, type Point } from '@/shell'
 import { computeDistance, distanceLabel } from '@/app/common-api'
 import type { CampusRecord } from '@/app/api/detail-records'
@@ -22,10 +23,7 @@ export function useDistances() {
   const getRelevanceSchoolListFinish = ref(false)
   let campusesMeasured = false
   // A position can take a minute to fail: by then the screen may be gone, and the toast would land on another.
-  let gone = false
-  if (getCurrentScope()) onScopeDispose(() => {
-    gone = true
-  })
+  const gone = useGone()
 
   async function measureCampuses(): Promise<void> {
     const from = here.value
@@ -47,7 +45,7 @@ export function useDistances() {
       position = { longitude: p.longitude, latitude: p.latitude }
     } catch {
       getLocaType.value = '3'
-      if (!gone) showToast({ title: LOCATE_FAILED, icon: 'none' })
+      if (!gone()) showToast({ title: LOCATE_FAILED, icon: 'none' })
       return
     }
     getLocaType.value = '2'
